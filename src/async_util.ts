@@ -1,0 +1,30 @@
+// The two ways the app runs concurrent work on its single event loop.
+
+/**
+ * Starts work without waiting for it. A failure is caught on purpose: the callers of this helper
+ * have already decided that the work's outcome does not concern them.
+ */
+export function unawaited(work: Promise<unknown> | (() => Promise<unknown>)): void {
+  try {
+    const promise = typeof work === 'function' ? work() : work;
+    promise.catch(() => {});
+  } catch {
+    // A synchronous throw of the starter is dropped just like a rejection.
+  }
+}
+
+/** Starts all, waits for all, then fails with the first failure in list order, if any. */
+export async function settleAll<T>(works: readonly Promise<T>[]): Promise<T[]> {
+  const results = await Promise.allSettled(works);
+  const values: T[] = [];
+  for (const r of results) {
+    if (r.status === 'rejected') throw r.reason;
+    values.push(r.value);
+  }
+  return values;
+}
+
+/** A promise that resolves after `ms` milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,171 @@
+// Shared JSON reading helpers: every model reader of the app goes through these, so that the
+// reading rules (defaults, text forms, typed numbers, required keys) live in one place.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A document or value that breaks its reading rules. */
+export class JsonReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonReadError';
+  }
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Decodes a JSON text; the top level must be an object. */
+export function decodeObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isObject(value)) throw new JsonReadError('not a JSON object');
+  return value;
+}
+
+/** Decodes a JSON text into any value (or throws on a syntax error). */
+export function decodeJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+/** True when a key is absent or holds null: both mean "missing" for the readers. */
+export function isMissing(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/**
+ * The text form of any value: missing or null gives "", a text stays as it is, a number or a
+ * boolean gives its plain form (12 gives "12"), a list or an object its JSON form.
+ */
+export function textOf(value: unknown): string {
+  if (isMissing(value)) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The text form of a value, or undefined when it is missing or null. */
+export function optTextOf(value: unknown): string | undefined {
+  return isMissing(value) ? undefined : textOf(value);
+}
+
+/** A text value or undefined: anything but a string counts as missing. */
+export function stringOrNone(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** True only when the value is the boolean true. */
+export function isTrue(value: unknown): boolean {
+  return value === true;
+}
+
+/** False only when the value is the boolean false. */
+export function notFalse(value: unknown): boolean {
+  return value !== false;
+}
+
+/** A boolean key with a default for missing values; another type fails the reading. */
+export function boolOf(value: unknown, fallback: boolean, key = 'value'): boolean {
+  if (isMissing(value)) return fallback;
+  if (typeof value !== 'boolean') throw new JsonReadError(`${key} is not a boolean`);
+  return value;
+}
+
+/** A required integer: a missing key or any other type fails the reading. */
+export function requiredInt(value: unknown, key = 'value'): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new JsonReadError(`${key} is not an integer`);
+  }
+  return value;
+}
+
+/** An integer or missing (null counts as missing); any other type fails the reading. */
+export function optInt(value: unknown, key = 'value'): number | undefined {
+  if (isMissing(value)) return undefined;
+  return requiredInt(value, key);
+}
+
+/** An integer with a default for a missing key; another type fails the reading. */
+export function intOf(value: unknown, fallback: number, key = 'value'): number {
+  const n = optInt(value, key);
+  return n === undefined ? fallback : n;
+}
+
+/** A number (integer or not) with a default for a missing key; another type fails the reading. */
+export function numOf(value: unknown, fallback: number, key = 'value'): number {
+  if (isMissing(value)) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError(`${key} is not a number`);
+  return value;
+}
+
+/** A required number (integer or not). */
+export function requiredNum(value: unknown, key = 'value'): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError(`${key} is not a number`);
+  return value;
+}
+
+/** A list or missing (null counts as missing, giving []); any other type fails the reading. */
+export function listOf(value: unknown, key = 'value'): unknown[] {
+  if (isMissing(value)) return [];
+  if (!Array.isArray(value)) throw new JsonReadError(`${key} is not a list`);
+  return value;
+}
+
+/** An object or missing (giving undefined); any other type fails the reading. */
+export function optObject(value: unknown, key = 'value'): JsonObject | undefined {
+  if (isMissing(value)) return undefined;
+  if (!isObject(value)) throw new JsonReadError(`${key} is not an object`);
+  return value;
+}
+
+/** Every element of a list read as an object by `read`; an element that is not an object fails. */
+export function objectList<T>(value: unknown, read: (o: JsonObject) => T, key = 'value'): T[] {
+  return listOf(value, key).map((element) => {
+    if (!isObject(element)) throw new JsonReadError(`${key} holds a non-object`);
+    return read(element);
+  });
+}
+
+/**
+ * Parses an ISO 8601 date and time leniently: returns undefined for anything that does not parse.
+ * A bare date counts as local midnight of that day, a time without zone as local time.
+ */
+export function parseTimestamp(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i.exec(text);
+  if (!m) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
+  const year = Number(y), month = Number(mo), day = Number(d), hour = Number(h), minute = Number(mi), second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
+  let date: Date;
+  if (zone) {
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+    }
+    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+  } else {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** Local date and time in ISO 8601 without a zone designator, with milliseconds. */
+export function localIsoString(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
+}
+
+/** Decodes UTF-8 bytes into text (invalid sequences become U+FFFD). */
+export function utf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+/** Strict UTF-8 decoding: invalid sequences throw. */
+export function utf8Strict(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}

@@ -1,0 +1,18 @@
+// The platform layer: every service the app needs from the device or the browser, bound once at
+// start-up and handed to what needs it. Nothing above this folder touches a browser API.
+
+import type { Assets } from './assets';
+import type { DeviceInfo } from './device';
+import type { FilesService } from './files';
+import type { HttpClient } from './http';
+import type { Lifecycle } from './lifecycle';
+import type { SecureStore } from './secure_store';
+
+export interface Platform {
+  files: FilesService;
+  secureStore: SecureStore;
+  http: HttpClient;
+  device: DeviceInfo;
+  lifecycle: Lifecycle;
+  assets: Assets;
+}

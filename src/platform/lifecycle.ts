@@ -1,0 +1,76 @@
+// Application lifecycle and the system's colour scheme.
+
+export type Unsubscribe = () => void;
+
+export interface Lifecycle {
+  /** Called each time the app comes back to the foreground (the page becomes visible again). */
+  onResume(listener: () => void): Unsubscribe;
+  /** Called when the system switches between light and dark. */
+  onBrightnessChange(listener: (dark: boolean) => void): Unsubscribe;
+  /** Whether the system asks for a dark look right now. */
+  isDark(): boolean;
+  /** Whether the user asked the system to reduce motion. */
+  reducedMotion(): boolean;
+}
+
+export function webLifecycle(): Lifecycle {
+  const dark = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  return {
+    onResume(listener) {
+      let hidden = document.visibilityState === 'hidden';
+      const onChange = () => {
+        if (document.visibilityState === 'hidden') hidden = true;
+        else if (hidden) {
+          hidden = false;
+          listener();
+        }
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
+    onBrightnessChange(listener) {
+      const query = dark();
+      if (!query) return () => {};
+      const onChange = (e: MediaQueryListEvent) => listener(e.matches);
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
+    isDark: () => dark()?.matches ?? false,
+    reducedMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+  };
+}
+
+/** The test binding: a test fires the events itself. */
+export class TestLifecycle implements Lifecycle {
+  private _resume = new Set<() => void>();
+  private _brightness = new Set<(dark: boolean) => void>();
+  dark = false;
+  reduceMotion = true;
+
+  onResume(listener: () => void): Unsubscribe {
+    this._resume.add(listener);
+    return () => this._resume.delete(listener);
+  }
+
+  onBrightnessChange(listener: (dark: boolean) => void): Unsubscribe {
+    this._brightness.add(listener);
+    return () => this._brightness.delete(listener);
+  }
+
+  isDark(): boolean {
+    return this.dark;
+  }
+
+  reducedMotion(): boolean {
+    return this.reduceMotion;
+  }
+
+  resume(): void {
+    for (const l of [...this._resume]) l();
+  }
+
+  setDark(dark: boolean): void {
+    this.dark = dark;
+    for (const l of [...this._brightness]) l(dark);
+  }
+}

@@ -1,0 +1,23 @@
+import { TestAssets } from './assets';
+import { TestDevice } from './device';
+import { memoryFiles } from './files/memory';
+import { FakeHttpClient } from './http/fake';
+import type { Platform } from './index';
+import { TestLifecycle } from './lifecycle';
+import { MemorySecureStore } from './secure_store/memory';
+
+/** The test bindings of every platform service, each reachable with its concrete type. */
+export function testPlatform() {
+  const files = memoryFiles();
+  const platform = {
+    files,
+    secureStore: new MemorySecureStore(),
+    http: new FakeHttpClient(),
+    device: new TestDevice(),
+    lifecycle: new TestLifecycle(),
+    assets: new TestAssets(),
+  } satisfies Platform;
+  return platform;
+}
+
+export type TestPlatform = ReturnType<typeof testPlatform>;

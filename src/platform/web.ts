@@ -1,0 +1,19 @@
+import { webAssets } from './assets';
+import { webDevice } from './device';
+import { webFiles } from './files/web';
+import { FetchHttpClient } from './http/web';
+import type { Platform } from './index';
+import { webLifecycle } from './lifecycle';
+import { WebSecureStore } from './secure_store/web';
+
+/** The browser's bindings of every platform service. */
+export function webPlatform(): Platform {
+  return {
+    files: webFiles(),
+    secureStore: new WebSecureStore(),
+    http: new FetchHttpClient(),
+    device: webDevice(),
+    lifecycle: webLifecycle(),
+    assets: webAssets(),
+  };
+}

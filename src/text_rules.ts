@@ -1,0 +1,57 @@
+// The rules every text member follows: the choice of language, the plural rules and the number
+// form. Text areas are plain classes of getters and methods that read `language`; `Texts` gathers
+// them all (see texts.ts).
+
+/** The language codes the interface is written in. */
+export const TEXT_LANGUAGES = ['fr', 'en', 'es', 'pt'] as const;
+export type TextLanguage = (typeof TEXT_LANGUAGES)[number];
+
+/**
+ * Picks the text of the language: "en", "es" and "pt" by exact match, French for any other code
+ * ("de", "FR" and "" included).
+ */
+export function pick(language: string, fr: string, en: string, es: string, pt: string): string {
+  switch (language) {
+    case 'en':
+      return en;
+    case 'es':
+      return es;
+    case 'pt':
+      return pt;
+    default:
+      return fr;
+  }
+}
+
+/** Singular below two (0, 1 and negatives): French, and English where it varies. */
+export function belowTwo(count: number, singular: string, plural: string): string {
+  return count < 2 ? singular : plural;
+}
+
+/** Singular at exactly one (0 is plural): Spanish and Portuguese. */
+export function atOne(count: number, singular: string, plural: string): string {
+  return count === 1 ? singular : plural;
+}
+
+/** An integer in plain digits, minus sign when negative, no thousands separator. */
+export function int(count: number): string {
+  return String(Math.trunc(count));
+}
+
+/**
+ * A decimal number with at most `maxFraction` digits after the separator (trailing zeros dropped):
+ * "." in English, "," in French, Spanish and Portuguese.
+ */
+export function decimalText(language: string, value: number, maxFraction = 1): string {
+  const factor = 10 ** maxFraction;
+  const rounded = Math.round(value * factor) / factor;
+  let text = rounded.toFixed(maxFraction);
+  if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
+  if (text === '-0') text = '0';
+  return language === 'en' ? text : text.replace('.', ',');
+}
+
+/** The base of every text area: it only knows its language. */
+export abstract class TextArea {
+  abstract readonly language: string;
+}

@@ -1,0 +1,29 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from './notifier';
+
+/**
+ * Follows a notifier from a component: the component re-renders after each notification and reads
+ * the notifier's state directly (it never copies it). A missing notifier is allowed, so a screen can
+ * follow an optional repository without breaking the rules of hooks.
+ */
+export function useNotifier(notifier: ChangeNotifier | null | undefined): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!notifier) return () => {};
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const snapshot = () => notifier?.version ?? 0;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** Follows several notifiers at once; re-renders when any of them notifies. */
+export function useNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]): void {
+  for (const n of notifiers) {
+    // The list is fixed per call site, so the hook order never changes.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    useNotifier(n);
+  }
+}

@@ -1,0 +1,31 @@
+/// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// The API double listens here during `npm start`; the dev server and `vite preview` forward the
+// web API's paths to it so that the app talks to its own origin.
+const apiDouble = process.env.QM_DOUBLE_URL ?? 'http://127.0.0.1:8787';
+const proxy = {
+  '/api': { target: apiDouble, changeOrigin: false },
+  '/auth/app/start': { target: apiDouble, changeOrigin: false },
+  '/__double': { target: apiDouble, changeOrigin: false },
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  server: { host: '127.0.0.1', proxy },
+  preview: { host: '127.0.0.1', proxy },
+  build: { target: 'es2022', sourcemap: false },
+  test: {
+    environment: 'node',
+    include: ['test/**/*.test.{ts,tsx}'],
+    setupFiles: ['test/setup.ts'],
+    pool: 'threads',
+  },
+});
