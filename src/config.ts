@@ -1,3 +1,5 @@
+import { JsonReadError, isObject, type JsonObject } from './json';
+
 // The web API's base URL: a build setting (VITE_API_BASE_URL). Empty means the app's own origin.
 // Only "https" addresses, or "http" on a loopback host, are accepted; the same rule is used for
 // the return link of the web sign-in.
@@ -61,4 +63,140 @@ export function apiUrl(path: string, query?: Record<string, string> | [string, s
 /** An id that goes into a path, encoded as one path segment. */
 export function pathSegment(id: string | number): string {
   return encodeURIComponent(String(id));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The server's configuration of features, limits and offered languages.
+
+
+const OFFERED = new Set(['fr', 'en', 'pt', 'es']);
+
+export interface AppConfigFields {
+  registration: boolean;
+  requireName: boolean;
+  loginGoogle: boolean;
+  loginApple: boolean;
+  loginPasskey: boolean;
+  registerGoogle: boolean;
+  registerApple: boolean;
+  languages: readonly string[];
+  maintenance: boolean;
+  passwordMin: number;
+  radarEnabled: boolean;
+  vigicruesEnabled: boolean;
+  scanEnabled: boolean;
+  tutorialsEnabled: boolean;
+}
+
+export class AppConfig implements AppConfigFields {
+  readonly registration: boolean;
+  readonly requireName: boolean;
+  readonly loginGoogle: boolean;
+  readonly loginApple: boolean;
+  readonly loginPasskey: boolean;
+  readonly registerGoogle: boolean;
+  readonly registerApple: boolean;
+  readonly languages: readonly string[];
+  readonly maintenance: boolean;
+  readonly passwordMin: number;
+  readonly radarEnabled: boolean;
+  readonly vigicruesEnabled: boolean;
+  readonly scanEnabled: boolean;
+  readonly tutorialsEnabled: boolean;
+
+  constructor(fields: AppConfigFields) {
+    this.registration = fields.registration;
+    this.requireName = fields.requireName;
+    this.loginGoogle = fields.loginGoogle;
+    this.loginApple = fields.loginApple;
+    this.loginPasskey = fields.loginPasskey;
+    this.registerGoogle = fields.registerGoogle;
+    this.registerApple = fields.registerApple;
+    this.languages = [...fields.languages];
+    this.maintenance = fields.maintenance;
+    this.passwordMin = fields.passwordMin;
+    this.radarEnabled = fields.radarEnabled;
+    this.vigicruesEnabled = fields.vigicruesEnabled;
+    this.scanEnabled = fields.scanEnabled;
+    this.tutorialsEnabled = fields.tutorialsEnabled;
+  }
+
+  /** The configuration built into the app, used until one has been read. */
+  static readonly builtIn = new AppConfig({
+    registration: true,
+    requireName: true,
+    loginGoogle: false,
+    loginApple: false,
+    loginPasskey: false,
+    registerGoogle: false,
+    registerApple: false,
+    languages: ['fr', 'en'],
+    maintenance: false,
+    passwordMin: 12,
+    radarEnabled: false,
+    vigicruesEnabled: false,
+    scanEnabled: false,
+    tutorialsEnabled: false,
+  });
+
+  /**
+   * Reads a configuration document. A "languages" value that is not a list, or a "modules" value
+   * that is not an object, rejects the whole document.
+   */
+  static fromJson(json: JsonObject): AppConfig {
+    const group = (value: unknown): JsonObject => (isObject(value) ? value : {});
+    const login = group(json.login);
+    const register = group(json.register);
+    const modulesValue = json.modules;
+    if (modulesValue !== undefined && !isObject(modulesValue)) throw new JsonReadError('modules is not an object');
+    const modules = modulesValue ?? {};
+    const languagesValue = json.languages;
+    let languages: string[] = [];
+    if (languagesValue !== undefined) {
+      if (!Array.isArray(languagesValue)) throw new JsonReadError('languages is not a list');
+      languages = languagesValue
+        .map((l) => (typeof l === 'string' ? l : JSON.stringify(l)))
+        .filter((l) => OFFERED.has(l));
+    }
+    if (languages.length === 0) languages = ['fr', 'en'];
+    return new AppConfig({
+      registration: json.registration === true,
+      requireName: json.require_name !== false,
+      loginGoogle: login.google === true,
+      loginApple: login.apple === true,
+      loginPasskey: login.passkey === true,
+      registerGoogle: register.google === true,
+      registerApple: register.apple === true,
+      languages,
+      maintenance: json.maintenance === true,
+      passwordMin: readPasswordMin(json.password_min),
+      radarEnabled: modules.radar_enabled === true,
+      vigicruesEnabled: modules.vigicrues_enabled === true,
+      scanEnabled: modules.scan_enabled === true,
+      tutorialsEnabled: modules.tutorials_enabled === true,
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      registration: this.registration,
+      require_name: this.requireName,
+      login: { google: this.loginGoogle, apple: this.loginApple, passkey: this.loginPasskey },
+      register: { google: this.registerGoogle, apple: this.registerApple },
+      languages: [...this.languages],
+      maintenance: this.maintenance,
+      password_min: this.passwordMin,
+      modules: {
+        radar_enabled: this.radarEnabled,
+        vigicrues_enabled: this.vigicruesEnabled,
+        scan_enabled: this.scanEnabled,
+        tutorials_enabled: this.tutorialsEnabled,
+      },
+    };
+  }
+}
+
+function readPasswordMin(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 12;
+  return Math.min(128, Math.max(8, Math.trunc(value)));
 }
