@@ -2,7 +2,7 @@
 // reading rules (defaults, text forms, typed numbers, required keys) live in one place.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: unknown };
 
 /** A document or value that breaks its reading rules. */
 export class JsonReadError extends Error {
