@@ -1,5 +1,915 @@
 // General interface texts: the shell, the guest home, the guide and information pages, error views, sign-in forms, the SOS call card, tutorials and the update notice.
 
-import { TextArea } from '../text_rules';
+import { TextArea, int, pick } from '../text_rules';
 
-export abstract class V29Texts extends TextArea {}
+export abstract class V29Texts extends TextArea {
+  // Header and language sheet.
+
+  get navHome(): string {
+    return pick(this.language, 'Accueil', 'Home', 'Inicio', 'Início');
+  }
+
+  get tagline(): string {
+    return pick(this.language, 'Se préparer. S’entraider.', 'Prepare. Help each other.', 'Prepararse. Ayudarse.', 'Preparar-se. Entreajudar-se.');
+  }
+
+  get myAccount(): string {
+    return pick(this.language, 'Mon compte', 'My account', 'Mi cuenta', 'A minha conta');
+  }
+
+  get chooseLanguageKicker(): string {
+    return pick(this.language, 'Préférences', 'Preferences', 'Preferencias', 'Preferências');
+  }
+
+  get chooseLanguageHelp(): string {
+    return pick(this.language, 'La langue de l’appli', 'The language of the app', 'El idioma de la app', 'O idioma da aplicação');
+  }
+
+  // Error panel and the messages of failed calls.
+
+  get errForbiddenTitle(): string {
+    return pick(this.language, 'Accès non autorisé', 'Access not allowed', 'Acceso no autorizado', 'Acesso não autorizado');
+  }
+
+  get errForbiddenText(): string {
+    return pick(
+      this.language,
+      'Seul le créateur de ce groupe peut effectuer cette action.',
+      'Only the creator of this group can do this.',
+      'Solo el creador de este grupo puede realizar esta acción.',
+      'Só o criador deste grupo pode realizar esta ação.',
+    );
+  }
+
+  get backToGroup(): string {
+    return pick(this.language, 'Retour au groupe', 'Back to the group', 'Volver al grupo', 'Voltar ao grupo');
+  }
+
+  get errNotFoundTitle(): string {
+    return pick(
+      this.language,
+      'Cet élément est introuvable',
+      'This item cannot be found',
+      'No se encuentra este elemento',
+      'Este elemento não foi encontrado',
+    );
+  }
+
+  get errNotFoundText(): string {
+    return pick(
+      this.language,
+      'Il a peut-être été supprimé ou le lien n’est plus valable.',
+      'It may have been deleted or the link is no longer valid.',
+      'Puede que se haya eliminado o que el enlace ya no sea válido.',
+      'Talvez tenha sido eliminado ou a ligação já não é válida.',
+    );
+  }
+
+  get backToGroups(): string {
+    return pick(this.language, 'Retour aux groupes', 'Back to the groups', 'Volver a los grupos', 'Voltar aos grupos');
+  }
+
+  get errOfflineTitle(): string {
+    return pick(this.language, 'Vous êtes hors ligne', 'You are offline', 'Está sin conexión', 'Está offline');
+  }
+
+  get errOfflineText(): string {
+    return pick(
+      this.language,
+      'Impossible de synchroniser maintenant. Vous pouvez toujours consulter les ressources déjà enregistrées sur cet appareil.',
+      'Unable to sync right now. You can still read the resources already saved on this device.',
+      'No se puede sincronizar ahora. Puede seguir consultando los recursos ya guardados en este dispositivo.',
+      'Não é possível sincronizar agora. Pode continuar a consultar os recursos já guardados neste aparelho.',
+    );
+  }
+
+  get errServerTitle(): string {
+    return pick(
+      this.language,
+      'Un problème technique est survenu',
+      'A technical problem occurred',
+      'Se ha producido un problema técnico',
+      'Ocorreu um problema técnico',
+    );
+  }
+
+  get errServerText(): string {
+    return pick(
+      this.language,
+      'Le service est momentanément indisponible. Vos informations locales ne sont pas effacées.',
+      'The service is temporarily unavailable. Your local information is not erased.',
+      'El servicio no está disponible temporalmente. Su información local no se ha borrado.',
+      'O serviço está momentaneamente indisponível. As suas informações locais não são apagadas.',
+    );
+  }
+
+  get errSessionTitle(): string {
+    return pick(this.language, 'Votre session a expiré', 'Your session has expired', 'Su sesión ha caducado', 'A sua sessão expirou');
+  }
+
+  get errSessionText(): string {
+    return pick(
+      this.language,
+      'Reconnectez-vous pour accéder aux fonctionnalités de votre compte.',
+      'Sign in again to use the features of your account.',
+      'Vuelva a iniciar sesión para acceder a las funciones de su cuenta.',
+      'Inicie sessão de novo para aceder às funcionalidades da sua conta.',
+    );
+  }
+
+  get signInAgain(): string {
+    return pick(this.language, 'Se reconnecter', 'Sign in again', 'Volver a iniciar sesión', 'Iniciar sessão de novo');
+  }
+
+  get errMaintenanceTitle(): string {
+    return pick(
+      this.language,
+      'Quillmere est en maintenance',
+      'Quillmere is under maintenance',
+      'Quillmere está en mantenimiento',
+      'O Quillmere está em manutenção',
+    );
+  }
+
+  get errMaintenanceText(): string {
+    return pick(
+      this.language,
+      'Certaines fonctions sont temporairement indisponibles. Réessayez ultérieurement.',
+      'Some features are temporarily unavailable. Please try again later.',
+      'Algunas funciones no están disponibles temporalmente. Inténtelo más tarde.',
+      'Algumas funções estão temporariamente indisponíveis. Tente mais tarde.',
+    );
+  }
+
+  get openGuide(): string {
+    return pick(this.language, 'Ouvrir le guide', 'Open the guide', 'Abrir la guía', 'Abrir o guia');
+  }
+
+  get backHome(): string {
+    return pick(this.language, 'Retour à l’accueil', 'Back to home', 'Volver al inicio', 'Voltar ao início');
+  }
+
+  get conflictError(): string {
+    return pick(
+      this.language,
+      'Cela a changé entre-temps. La page a été actualisée.',
+      'This changed in the meantime. The page has been refreshed.',
+      'Esto ha cambiado mientras tanto. Se ha actualizado la página.',
+      'Isto mudou entretanto. A página foi atualizada.',
+    );
+  }
+
+  get tooManyAttempts(): string {
+    return pick(
+      this.language,
+      'Trop de tentatives. Patientez un instant.',
+      'Too many attempts. Please wait a moment.',
+      'Demasiados intentos. Espere un momento.',
+      'Demasiadas tentativas. Aguarde um instante.',
+    );
+  }
+
+  get offlineAction(): string {
+    return pick(
+      this.language,
+      'Pas de connexion : cette action nécessite Internet.',
+      'No connection: this needs the Internet.',
+      'Sin conexión: esta acción necesita Internet.',
+      'Sem ligação: esta ação precisa de Internet.',
+    );
+  }
+
+  // Guest home: welcome block, action cards, tiles and account notice.
+
+  get heroEyebrow(): string {
+    return pick(
+      this.language,
+      'Un peu de préparation, plus de sérénité',
+      'A little preparation, more peace of mind',
+      'Un poco de preparación, más tranquilidad',
+      'Um pouco de preparação, mais tranquilidade',
+    );
+  }
+
+  /** First piece of the welcome title, before the product name; it ends with a blank. */
+  get heroTitleStart(): string {
+    return pick(this.language, 'Bienvenue sur ', 'Welcome to ', 'Bienvenido a ', 'Bem-vindo ao ');
+  }
+
+  /** Last piece of the welcome title, after the product name; it begins with a comma. */
+  get heroTitleEnd(): string {
+    return pick(
+      this.language,
+      ', l’appli qui vous aide à préparer vos réserves et votre sac d’évacuation.',
+      ', the app that helps you prepare your reserves and your evacuation bag.',
+      ', la app que le ayuda a preparar sus reservas y su mochila de emergencia.',
+      ', a aplicação que o ajuda a preparar as suas reservas e a sua mochila de emergência.',
+    );
+  }
+
+  get heroText(): string {
+    return pick(
+      this.language,
+      'Une coupure de courant, une évacuation imprévue ? Quillmere vous aide à prévoir vos réserves, préparer vos sacs d’urgence et vous organiser avec vos proches.',
+      'A power cut, an unexpected evacuation? Quillmere helps you plan your reserves, prepare your emergency bags and organise yourself with your loved ones.',
+      '¿Un corte de luz, una evacuación imprevista? Quillmere le ayuda a prever sus reservas, preparar sus mochilas de emergencia y organizarse con sus allegados.',
+      'Um corte de energia, uma evacuação imprevista? O Quillmere ajuda-o a prever as suas reservas, preparar as mochilas de emergência e organizar-se com os seus próximos.',
+    );
+  }
+
+  get heroSimple(): string {
+    return pick(this.language, 'Simple et rassurant', 'Simple and reassuring', 'Sencillo y tranquilizador', 'Simples e tranquilizador');
+  }
+
+  get heroPace(): string {
+    return pick(this.language, 'À votre rythme', 'At your own pace', 'A su ritmo', 'Ao seu ritmo');
+  }
+
+  get whereToStart(): string {
+    return pick(this.language, 'Par où commencer ?', 'Where to start?', '¿Por dónde empezar?', 'Por onde começar?');
+  }
+
+  get cardReservesOverline(): string {
+    return pick(this.language, 'MON FOYER', 'MY HOUSEHOLD', 'MI HOGAR', 'O MEU AGREGADO');
+  }
+
+  get cardReservesTitle(): string {
+    return pick(this.language, 'Simuler mes réserves', 'Simulate my reserves', 'Simular mis reservas', 'Simular as minhas reservas');
+  }
+
+  get cardReservesText(): string {
+    return pick(
+      this.language,
+      'Eau, nourriture et budget : une estimation adaptée à mon foyer.',
+      'Water, food and budget: an estimate suited to my household.',
+      'Agua, comida y presupuesto: una estimación adaptada a mi hogar.',
+      'Água, alimentação e orçamento: uma estimativa adaptada ao meu agregado.',
+    );
+  }
+
+  get cardReservesCta(): string {
+    return pick(this.language, 'Essayer le calculateur', 'Try the calculator', 'Probar la calculadora', 'Experimentar a calculadora');
+  }
+
+  get cardBagsOverline(): string {
+    return pick(this.language, 'ÉVACUATION', 'EVACUATION', 'EVACUACIÓN', 'EVACUAÇÃO');
+  }
+
+  get cardBagsTitle(): string {
+    return pick(
+      this.language,
+      'Tester mon sac d’urgence',
+      'Try my emergency bag',
+      'Probar mi mochila de emergencia',
+      'Experimentar a minha mochila de emergência',
+    );
+  }
+
+  get cardBagsText(): string {
+    return pick(
+      this.language,
+      'Une liste simple pour voir ce que j’ai et ce qui me manque.',
+      'An easy checklist to see what I have and what I am missing.',
+      'Una lista sencilla para ver lo que tengo y lo que me falta.',
+      'Uma lista simples para ver o que tenho e o que me falta.',
+    );
+  }
+
+  get cardBagsCta(): string {
+    return pick(this.language, 'Préparer un premier sac', 'Prepare a first bag', 'Preparar una primera mochila', 'Preparar uma primeira mochila');
+  }
+
+  get goodReflexes(): string {
+    return pick(this.language, 'Les bons réflexes', 'Good reflexes', 'Buenos hábitos', 'Bons reflexos');
+  }
+
+  get goodReflexesText(): string {
+    return pick(this.language, 'Des fiches pour se préparer.', 'Sheets to get prepared.', 'Fichas para prepararse.', 'Fichas para se preparar.');
+  }
+
+  get mutualAid(): string {
+    return pick(
+      this.language,
+      'L’entraide entre proches',
+      'Mutual aid between loved ones',
+      'Ayuda mutua entre allegados',
+      'Entreajuda entre próximos',
+    );
+  }
+
+  get mutualAidText(): string {
+    return pick(this.language, 'S’organiser en groupe.', 'Getting organised in a group.', 'Organizarse en grupo.', 'Organizar-se em grupo.');
+  }
+
+  get tryFirstTitle(): string {
+    return pick(
+      this.language,
+      'Essayez d’abord, enregistrez ensuite.',
+      'Try first, save later.',
+      'Pruebe primero, guarde después.',
+      'Experimente primeiro, guarde depois.',
+    );
+  }
+
+  get tryFirstText(): string {
+    return pick(
+      this.language,
+      'Créez un compte gratuit seulement si vous voulez conserver vos listes et accéder à votre espace personnel.',
+      'Create a free account only if you want to keep your lists and access your personal space.',
+      'Cree una cuenta gratuita solo si quiere conservar sus listas y acceder a su espacio personal.',
+      'Crie uma conta gratuita apenas se quiser guardar as suas listas e aceder ao seu espaço pessoal.',
+    );
+  }
+
+  get noAccount(): string {
+    return pick(this.language, 'Sans compte', 'No account', 'Sin cuenta', 'Sem conta');
+  }
+
+  // Update notice of the guest home.
+
+  get updateAvailable(): string {
+    return pick(this.language, 'Nouvelle version disponible', 'New version available', 'Nueva versión disponible', 'Nova versão disponível');
+  }
+
+  updateText(version: string): string {
+    return pick(
+      this.language,
+      `La version ${version} est disponible sur le site Quillmere.`,
+      `Version ${version} can be downloaded from the Quillmere website.`,
+      `La versión ${version} está disponible en el sitio web de Quillmere.`,
+      `A versão ${version} está disponível no site Quillmere.`,
+    );
+  }
+
+  get download(): string {
+    return pick(this.language, 'Télécharger', 'Download', 'Descargar', 'Transferir');
+  }
+
+  // Group page shown to a user without an account.
+
+  get groupGuestEyebrow(): string {
+    return pick(this.language, 'Se préparer ensemble', 'Prepare together', 'Prepararse juntos', 'Preparar-se em conjunto');
+  }
+
+  get groupGuestTitle(): string {
+    return pick(
+      this.language,
+      'Mon groupe d’entraide',
+      'My mutual aid group',
+      'Mi grupo de ayuda mutua',
+      'O meu grupo de entreajuda',
+    );
+  }
+
+  get groupGuestHeading(): string {
+    return pick(
+      this.language,
+      'Vos proches, mieux organisés.',
+      'Your loved ones, better organised.',
+      'Sus allegados, mejor organizados.',
+      'Os seus próximos, mais bem organizados.',
+    );
+  }
+
+  get groupGuestText(): string {
+    return pick(
+      this.language,
+      'Échangez dans un groupe privé, répartissez les achats et suivez un stock commun, distinct de vos réserves personnelles.',
+      'Talk in a private group, share out the purchases and follow a shared stock, separate from your personal reserves.',
+      'Converse en un grupo privado, reparta las compras y siga un stock compartido, separado de sus reservas personales.',
+      'Converse num grupo privado, reparta as compras e acompanhe um stock partilhado, separado das suas reservas pessoais.',
+    );
+  }
+
+  get groupGuestPoint1(): string {
+    return pick(this.language, 'Des échanges privés', 'Private conversations', 'Conversaciones privadas', 'Conversas privadas');
+  }
+
+  get groupGuestPoint2(): string {
+    return pick(
+      this.language,
+      'Stock commun et responsables',
+      'Shared stock and people in charge',
+      'Stock compartido y responsables',
+      'Stock partilhado e responsáveis',
+    );
+  }
+
+  get groupGuestPoint3(): string {
+    return pick(
+      this.language,
+      'Alertes et nouvelles du groupe',
+      'Alerts and news from the group',
+      'Alertas y noticias del grupo',
+      'Alertas e notícias do grupo',
+    );
+  }
+
+  get createFreeAccount(): string {
+    return pick(this.language, 'Créer mon compte gratuit', 'Create my free account', 'Crear mi cuenta gratuita', 'Criar a minha conta gratuita');
+  }
+
+  // SOS call button and its confirmation dialog.
+
+  get sosButton(): string {
+    return pick(this.language, 'SOS urgence', 'Emergency SOS', 'SOS emergencia', 'SOS emergência');
+  }
+
+  get sosButtonHint(): string {
+    return pick(
+      this.language,
+      'Appelle le 112, le numéro d’urgence européen',
+      'Calls 112, the European emergency number',
+      'Llama al 112, el número de emergencias europeo',
+      'Liga para o 112, o número europeu de emergência',
+    );
+  }
+
+  get sosCallTitle(): string {
+    return pick(this.language, 'Appeler le 112 ?', 'Call 112?', '¿Llamar al 112?', 'Ligar para o 112?');
+  }
+
+  get sosCallText(): string {
+    return pick(
+      this.language,
+      'Vous êtes sur le point d’appeler les secours (112). N’appelez qu’en cas de danger réel.',
+      'You are about to call the emergency services (112). Only call in case of real danger.',
+      'Está a punto de llamar a los servicios de emergencia (112). Llame solo en caso de peligro real.',
+      'Está prestes a ligar para os serviços de emergência (112). Ligue apenas em caso de perigo real.',
+    );
+  }
+
+  get sosCallConfirm(): string {
+    return pick(this.language, 'Appeler le 112', 'Call 112', 'Llamar al 112', 'Ligar para o 112');
+  }
+
+  // Guide page, its search and its back links.
+
+  get guideEyebrow(): string {
+    return pick(this.language, 'Comprendre et agir', 'Understand and act', 'Comprender y actuar', 'Compreender e agir');
+  }
+
+  get guideTitle(): string {
+    return pick(this.language, 'Le guide Quillmere', 'The Quillmere guide', 'La guía Quillmere', 'O guia Quillmere');
+  }
+
+  get guideIntro(): string {
+    return pick(
+      this.language,
+      'Découvrez les thèmes qui vous aident avant et pendant une situation d’urgence.',
+      'Discover the topics that help you before and during an emergency.',
+      'Descubra los temas que le ayudan antes y durante una emergencia.',
+      'Descubra os temas que o ajudam antes e durante uma emergência.',
+    );
+  }
+
+  get guideSearch(): string {
+    return pick(
+      this.language,
+      'Rechercher : eau, coupure de courant, inondation',
+      'Search: water, power cut, flood',
+      'Buscar: agua, corte de luz, inundación',
+      'Pesquisar: água, corte de energia, inundação',
+    );
+  }
+
+  get guideNoTopic(): string {
+    return pick(this.language, 'Aucun thème trouvé', 'No topic found', 'No se ha encontrado ningún tema', 'Nenhum tema encontrado');
+  }
+
+  get guideTryOther(): string {
+    return pick(this.language, 'Essayez un autre mot-clé.', 'Try another keyword.', 'Pruebe con otra palabra clave.', 'Experimente outra palavra-chave.');
+  }
+
+  get guideShowAll(): string {
+    return pick(this.language, 'Afficher tous les thèmes', 'Show all topics', 'Mostrar todos los temas', 'Mostrar todos os temas');
+  }
+
+  get guideOffline(): string {
+    return pick(
+      this.language,
+      'Le guide reste disponible sans connexion.',
+      'The guide stays available without a connection.',
+      'La guía sigue disponible sin conexión.',
+      'O guia continua disponível sem ligação.',
+    );
+  }
+
+  get backToGuide(): string {
+    return pick(this.language, 'Retour au guide', 'Back to the guide', 'Volver a la guía', 'Voltar ao guia');
+  }
+
+  get backToTopics(): string {
+    return pick(this.language, 'Retour aux thèmes', 'Back to the topics', 'Volver a los temas', 'Voltar aos temas');
+  }
+
+  get emergencyNumbers(): string {
+    return pick(this.language, 'Numéros d’urgence', 'Emergency numbers', 'Números de emergencia', 'Números de emergência');
+  }
+
+  // Information page, tutorials, questions and legal pages.
+
+  get infosEyebrow(): string {
+    return pick(this.language, 'Quillmere · Informations', 'Quillmere · Information', 'Quillmere · Información', 'Quillmere · Informações');
+  }
+
+  get infosTitle(): string {
+    return pick(this.language, 'Infos & aide', 'Info & help', 'Info y ayuda', 'Informações e ajuda');
+  }
+
+  get infosIntro(): string {
+    return pick(
+      this.language,
+      'Toutes les informations essentielles sont disponibles ici, avec ou sans compte.',
+      'All the essential information is available here, with or without an account.',
+      'Toda la información esencial está disponible aquí, con o sin cuenta.',
+      'Todas as informações essenciais estão disponíveis aqui, com ou sem conta.',
+    );
+  }
+
+  get infosNote(): string {
+    return pick(
+      this.language,
+      'Ces rubriques reprennent les textes officiels publiés par Quillmere et restent consultables hors connexion.',
+      'These pages come from the official texts published by Quillmere and stay readable offline.',
+      'Estas secciones recogen los textos oficiales publicados por Quillmere y pueden consultarse sin conexión.',
+      'Estas secções retomam os textos oficiais publicados pelo Quillmere e podem ser consultadas sem ligação.',
+    );
+  }
+
+  get faqTitle(): string {
+    return pick(
+      this.language,
+      'Questions fréquentes (FAQ)',
+      'Frequently asked questions (FAQ)',
+      'Preguntas frecuentes (FAQ)',
+      'Perguntas frequentes (FAQ)',
+    );
+  }
+
+  get faqSubtitle(): string {
+    return pick(
+      this.language,
+      'Utilisation de l’appli, réserves, sacs et groupes',
+      'Using the app, reserves, bags and groups',
+      'Uso de la app, reservas, mochilas y grupos',
+      'Utilização da aplicação, reservas, mochilas e grupos',
+    );
+  }
+
+  get tutosRow(): string {
+    return pick(this.language, 'Tutoriels vidéo', 'Video tutorials', 'Tutoriales en vídeo', 'Tutoriais em vídeo');
+  }
+
+  get tutosRowSub(): string {
+    return pick(
+      this.language,
+      'De courtes vidéos pour prendre en main l’appli',
+      'Short videos to get started with the app',
+      'Vídeos cortos para empezar a usar la app',
+      'Vídeos curtos para começar a usar a aplicação',
+    );
+  }
+
+  get cguTitle(): string {
+    return pick(this.language, 'Conditions générales d’utilisation', 'Terms of use', 'Condiciones de uso', 'Condições de utilização');
+  }
+
+  get cguSubtitle(): string {
+    return pick(this.language, 'CGU de Quillmere', 'Quillmere terms', 'Condiciones de Quillmere', 'CGU do Quillmere');
+  }
+
+  get privacyTitle(): string {
+    return pick(this.language, 'Confidentialité', 'Privacy', 'Privacidad', 'Privacidade');
+  }
+
+  get privacySubtitle(): string {
+    return pick(
+      this.language,
+      'Protection des données personnelles',
+      'Protection of personal data',
+      'Protección de datos personales',
+      'Proteção de dados pessoais',
+    );
+  }
+
+  get backToInfos(): string {
+    return pick(this.language, 'Retour aux infos', 'Back to info', 'Volver a la información', 'Voltar às informações');
+  }
+
+  get tutosTitle(): string {
+    return pick(this.language, 'Tutoriels vidéo', 'Video tutorials', 'Tutoriales en vídeo', 'Tutoriais em vídeo');
+  }
+
+  get tutosIntro(): string {
+    return pick(
+      this.language,
+      'Quelques minutes pour découvrir Quillmere pas à pas.',
+      'A few minutes to discover Quillmere step by step.',
+      'Unos minutos para descubrir Quillmere paso a paso.',
+      'Alguns minutos para descobrir o Quillmere passo a passo.',
+    );
+  }
+
+  get tutosOpensOutside(): string {
+    return pick(
+      this.language,
+      'Les vidéos s’ouvrent dans YouTube ou dans votre navigateur. Une connexion Internet est nécessaire.',
+      'Videos open in YouTube or in your browser. An Internet connection is needed.',
+      'Los vídeos se abren en YouTube o en su navegador. Se necesita conexión a Internet.',
+      'Os vídeos abrem-se no YouTube ou no seu navegador. É necessária uma ligação à Internet.',
+    );
+  }
+
+  get tutosWatch(): string {
+    return pick(this.language, 'Regarder', 'Watch', 'Ver', 'Ver');
+  }
+
+  get tutosOpenError(): string {
+    return pick(
+      this.language,
+      'Impossible d’ouvrir la vidéo pour le moment.',
+      'The video cannot be opened right now.',
+      'No se puede abrir el vídeo en este momento.',
+      'Não é possível abrir o vídeo de momento.',
+    );
+  }
+
+  get helpCentre(): string {
+    return pick(this.language, 'Centre d’aide', 'Help centre', 'Centro de ayuda', 'Centro de ajuda');
+  }
+
+  get faqShort(): string {
+    return pick(this.language, 'Questions fréquentes', 'Frequently asked questions', 'Preguntas frecuentes', 'Perguntas frequentes');
+  }
+
+  get notAvailableYet(): string {
+    return pick(
+      this.language,
+      'Ce texte sera disponible dès que l’appli se sera connectée une fois à Quillmere.',
+      'This text will be available once the app has connected to Quillmere once.',
+      'Este texto estará disponible en cuanto la app se haya conectado una vez a Quillmere.',
+      'Este texto ficará disponível assim que a aplicação se tiver ligado uma vez ao Quillmere.',
+    );
+  }
+
+  get legalInfo(): string {
+    return pick(this.language, 'Informations légales', 'Legal information', 'Información legal', 'Informações legais');
+  }
+
+  get personalData(): string {
+    return pick(this.language, 'Données personnelles', 'Personal data', 'Datos personales', 'Dados pessoais');
+  }
+
+  /** Date line of a legal page; `date` arrives formatted and is inserted unchanged. */
+  updatedOn(date: string): string {
+    return pick(this.language, `Mis à jour le ${date}`, `Updated on ${date}`, `Actualizado el ${date}`, `Atualizado a ${date}`);
+  }
+
+  // Sign-in, registration and password reset forms.
+
+  get accountHeroTitle(): string {
+    return pick(this.language, 'Compte Quillmere', 'Quillmere account', 'Cuenta Quillmere', 'Conta Quillmere');
+  }
+
+  get accountHeroSub(): string {
+    return pick(
+      this.language,
+      'Votre préparation, à votre rythme',
+      'Your preparation, at your own pace',
+      'Su preparación, a su ritmo',
+      'A sua preparação, ao seu ritmo',
+    );
+  }
+
+  get welcomeSpace(): string {
+    return pick(this.language, 'Bienvenue dans votre espace', 'Welcome to your space', 'Bienvenido a su espacio', 'Bem-vindo ao seu espaço');
+  }
+
+  get authCopyLogin(): string {
+    return pick(
+      this.language,
+      'Retrouvez vos réserves, vos sacs d’urgence et vos groupes de confiance.',
+      'Find your reserves, your emergency bags and your trusted groups.',
+      'Encuentre sus reservas, sus mochilas de emergencia y sus grupos de confianza.',
+      'Encontre as suas reservas, as suas mochilas de emergência e os seus grupos de confiança.',
+    );
+  }
+
+  get authCopyRegister(): string {
+    return pick(
+      this.language,
+      'Créez votre espace pour conserver vos réserves, préparer vos sacs d’urgence et rejoindre vos groupes de confiance.',
+      'Create your space to keep your reserves, prepare your emergency bags and join your trusted groups.',
+      'Cree su espacio para conservar sus reservas, preparar sus mochilas de emergencia y unirse a sus grupos de confianza.',
+      'Crie o seu espaço para guardar as suas reservas, preparar as suas mochilas de emergência e juntar-se aos seus grupos de confiança.',
+    );
+  }
+
+  get retainNotice(): string {
+    return pick(
+      this.language,
+      'Votre simulation sera conservée dès votre connexion.',
+      'Your simulation will be kept once you are signed in.',
+      'Su simulación se conservará cuando inicie sesión.',
+      'A sua simulação será guardada quando iniciar sessão.',
+    );
+  }
+
+  get privateSpace(): string {
+    return pick(this.language, 'Espace privé', 'Private space', 'Espacio privado', 'Espaço privado');
+  }
+
+  get newHere(): string {
+    return pick(
+      this.language,
+      'Nouveau ici ? Créez un compte gratuit',
+      'New here? Create a free account',
+      '¿Es nuevo aquí? Cree una cuenta gratuita',
+      'É novo aqui? Crie uma conta gratuita',
+    );
+  }
+
+  get alreadyRegistered(): string {
+    return pick(
+      this.language,
+      'Déjà inscrit ? Connectez-vous',
+      'Already registered? Sign in',
+      '¿Ya está registrado? Inicie sesión',
+      'Já está registado? Inicie sessão',
+    );
+  }
+
+  get registrationClosed(): string {
+    return pick(
+      this.language,
+      'La création de compte est fermée pour le moment.',
+      'Account creation is closed for now.',
+      'La creación de cuentas está cerrada por el momento.',
+      'A criação de contas está fechada de momento.',
+    );
+  }
+
+  get continueGoogle(): string {
+    return pick(this.language, 'Continuer avec Google', 'Continue with Google', 'Continuar con Google', 'Continuar com o Google');
+  }
+
+  get orEmail(): string {
+    return pick(
+      this.language,
+      'ou e-mail et mot de passe',
+      'or email and password',
+      'o correo electrónico y contraseña',
+      'ou e-mail e palavra-passe',
+    );
+  }
+
+  get emailLabel(): string {
+    return pick(this.language, 'Adresse e-mail', 'Email address', 'Correo electrónico', 'Endereço de e-mail');
+  }
+
+  /** An example address, in the usual form of each language. */
+  get emailHint(): string {
+    return pick(this.language, 'camille@exemple.fr', 'alex@example.com', 'lucia@ejemplo.es', 'joana@exemplo.pt');
+  }
+
+  get displayName(): string {
+    return pick(this.language, 'Prénom ou nom affiché', 'First name or display name', 'Nombre o nombre visible', 'Nome ou nome a mostrar');
+  }
+
+  get displayNameHint(): string {
+    return pick(this.language, 'Ex : Pierre', 'E.g. Peter', 'Ej.: Pedro', 'Ex.: Pedro');
+  }
+
+  get householdProfile(): string {
+    return pick(this.language, 'Le profil de votre foyer', 'Your household profile', 'El perfil de su hogar', 'O perfil do seu agregado');
+  }
+
+  get presetSolo(): string {
+    return pick(this.language, 'Solo / Duo', 'Solo / Duo', 'Solo / En pareja', 'Sozinho / A dois');
+  }
+
+  get presetLarge(): string {
+    return pick(this.language, 'Grand foyer', 'Large household', 'Hogar numeroso', 'Agregado alargado');
+  }
+
+  get stayConnected(): string {
+    return pick(this.language, 'Rester connecté', 'Stay signed in', 'Mantener la sesión iniciada', 'Manter a sessão iniciada');
+  }
+
+  get showHidePassword(): string {
+    return pick(
+      this.language,
+      'Afficher ou masquer le mot de passe',
+      'Show or hide the password',
+      'Mostrar u ocultar la contraseña',
+      'Mostrar ou ocultar a palavra-passe',
+    );
+  }
+
+  get continueLabel(): string {
+    return pick(this.language, 'Continuer', 'Continue', 'Continuar', 'Continuar');
+  }
+
+  get createMyAccount(): string {
+    return pick(this.language, 'Créer mon compte', 'Create my account', 'Crear mi cuenta', 'Criar a minha conta');
+  }
+
+  get needName(): string {
+    return pick(
+      this.language,
+      'Saisissez un prénom ou un nom affiché.',
+      'Enter a first name or display name.',
+      'Introduzca un nombre o un nombre visible.',
+      'Introduza um nome ou um nome a mostrar.',
+    );
+  }
+
+  get needPassword(): string {
+    return pick(
+      this.language,
+      'Saisissez votre mot de passe.',
+      'Enter your password.',
+      'Introduzca su contraseña.',
+      'Introduza a sua palavra-passe.',
+    );
+  }
+
+  /** Registration check: `minimum` is the configured minimum length, in plain digits. */
+  passwordTooShort(minimum: number): string {
+    const n = int(minimum);
+    return pick(
+      this.language,
+      `Au moins ${n} caractères.`,
+      `At least ${n} characters.`,
+      `Al menos ${n} caracteres.`,
+      `Pelo menos ${n} caracteres.`,
+    );
+  }
+
+  get invalidEmail(): string {
+    return pick(
+      this.language,
+      'Saisissez une adresse e-mail valide.',
+      'Enter a valid email address.',
+      'Introduzca un correo electrónico válido.',
+      'Introduza um endereço de e-mail válido.',
+    );
+  }
+
+  get confirmEmailThenLogin(): string {
+    return pick(
+      this.language,
+      'Confirmez votre adresse avec le lien reçu par e-mail, puis connectez-vous ici.',
+      'Confirm your address with the link received by email, then sign in here.',
+      'Confirme su dirección con el enlace recibido por correo electrónico y luego inicie sesión aquí.',
+      'Confirme o seu endereço com a ligação recebida por e-mail e depois inicie sessão aqui.',
+    );
+  }
+
+  get forgotQuestion(): string {
+    return pick(this.language, 'Mot de passe oublié ?', 'Forgot your password?', '¿Ha olvidado su contraseña?', 'Esqueceu-se da palavra-passe?');
+  }
+
+  get resetText(): string {
+    return pick(
+      this.language,
+      'Saisissez votre adresse e-mail : si un compte existe, un lien de réinitialisation y sera envoyé.',
+      'Enter your email address: if an account exists, a reset link will be sent to it.',
+      'Introduzca su correo electrónico: si existe una cuenta, se le enviará un enlace para restablecer la contraseña.',
+      'Introduza o seu endereço de e-mail: se existir uma conta, ser-lhe-á enviada uma ligação de reposição.',
+    );
+  }
+
+  get sendLink(): string {
+    return pick(this.language, 'Envoyer le lien', 'Send the link', 'Enviar el enlace', 'Enviar a ligação');
+  }
+
+  get backToLogin(): string {
+    return pick(this.language, 'Retour à la connexion', 'Back to sign-in', 'Volver al inicio de sesión', 'Voltar ao início de sessão');
+  }
+
+  get twoFactorCheck(): string {
+    return pick(this.language, 'Vérification 2FA', '2FA verification', 'Verificación 2FA', 'Verificação 2FA');
+  }
+
+  get socialOpenBrowser(): string {
+    return pick(
+      this.language,
+      'La page sécurisée de Quillmere s’ouvre pour terminer la connexion.',
+      'The secure Quillmere page opens to finish signing in.',
+      'Se abre la página segura de Quillmere para terminar el inicio de sesión.',
+      'A página segura do Quillmere abre-se para concluir o início de sessão.',
+    );
+  }
+
+  get socialFailed(): string {
+    return pick(
+      this.language,
+      'La connexion n’a pas abouti. Réessayez.',
+      'Sign-in did not work. Please try again.',
+      'No se ha podido iniciar sesión. Inténtelo de nuevo.',
+      'O início de sessão não foi concluído. Tente novamente.',
+    );
+  }
+}

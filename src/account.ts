@@ -1,0 +1,321 @@
+// The user's session: the bearer token that signs every authenticated call, the signed-in user and
+// a pending second factor. The token is kept in the secure store ("stay signed in") or in memory
+// only; it is never logged or shown.
+
+import { apiUrl } from './config';
+import { AccountException } from './account_api';
+import { JsonReadError, isObject, requiredInt, textOf, type JsonObject } from './json';
+import { ChangeNotifier } from './notifier';
+import type { Platform } from './platform';
+import { jsonHeaders, type HttpClient, type HttpMethod, type HttpResponse } from './platform/http';
+import type { SecureStore } from './platform/secure_store';
+
+export const TOKEN_KEY = 'aiqucpptk_jsuqj';
+
+/** The secure-store entry of a kept session token. */
+export class SecureTokenStore {
+  constructor(readonly storage: SecureStore) {}
+
+  read(): Promise<string | undefined> {
+    return this.storage.read(TOKEN_KEY);
+  }
+
+  write(token: string): Promise<void> {
+    return this.storage.write(TOKEN_KEY, token);
+  }
+
+  delete(): Promise<void> {
+    return this.storage.delete(TOKEN_KEY);
+  }
+}
+
+export class AccountUser {
+  constructor(readonly name: string) {}
+
+  static fromJson(json: unknown): AccountUser {
+    if (!isObject(json)) throw new JsonReadError('user is not an object');
+    requiredInt(json.id, 'id');
+    if (json.email !== undefined && json.email !== null && typeof json.email !== 'string') {
+      throw new JsonReadError('email is not a text');
+    }
+    return new AccountUser(textOf(json.name));
+  }
+}
+
+export enum LoginStep {
+  done = 'done',
+  twoFactor = 'twoFactor',
+}
+
+function decodeBody(reply: HttpResponse): JsonObject | undefined {
+  const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(reply.bodyBytes));
+  return isObject(value) ? value : undefined;
+}
+
+export class AccountRepository extends ChangeNotifier {
+  readonly tokenStore: SecureTokenStore;
+  readonly client: HttpClient;
+  readonly device = 'Android';
+  user: AccountUser | undefined;
+  onWipe: (() => Promise<void> | void) | undefined;
+  challenge: string | undefined;
+  remember = true;
+  memoryToken: string | undefined;
+  twoFactorMethod: string | undefined;
+
+  constructor(platform: Platform) {
+    super();
+    this.tokenStore = new SecureTokenStore(platform.secureStore);
+    this.client = platform.http;
+  }
+
+  private _api(name: string): string {
+    return apiUrl(`/api/app/${name}`);
+  }
+
+  private _send(method: HttpMethod, name: string, timeoutMs: number, body?: JsonObject, token?: string): Promise<HttpResponse> {
+    return this.client.send({
+      method,
+      url: this._api(name),
+      headers: jsonHeaders(token),
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs,
+    });
+  }
+
+  /** The bearer token, or undefined when no user is signed in. */
+  async token(): Promise<string | undefined> {
+    if (this.memoryToken !== undefined) return this.memoryToken;
+    return this.tokenStore.read();
+  }
+
+  /** Restores a kept session with the server's view of the user. */
+  async restore(): Promise<void> {
+    const stored = await this.tokenStore.read();
+    if (stored === undefined) return;
+    try {
+      const reply = await this._send('GET', 'me', 15_000, undefined, stored);
+      if (reply.status === 200) {
+        const body = decodeBody(reply);
+        this.user = AccountUser.fromJson(body?.user);
+      } else if (reply.status === 401 || reply.status === 403) {
+        await this.tokenStore.delete();
+        this.user = undefined;
+        await this._wipe();
+      }
+    } catch {
+      // Offline or unreadable: the kept token still stands for a signed-in user.
+      this.user ??= new AccountUser('');
+    }
+    this.notifyListeners();
+  }
+
+  /** Signs in with an e-mail address and a password. */
+  login(email: string, password: string, fallback: string, staySignedIn: boolean): Promise<LoginStep> {
+    return this._signIn('login', { email: email.trim(), password, device: this.device }, fallback, staySignedIn);
+  }
+
+  /** Exchanges the one-time code of a web sign-in for a session. */
+  exchangeSocial(code: string, verifier: string, fallback: string, staySignedIn: boolean): Promise<LoginStep> {
+    return this._signIn('social/exchange', { code, verifier, device: this.device }, fallback, staySignedIn);
+  }
+
+  private async _signIn(name: string, body: JsonObject, fallback: string, staySignedIn: boolean): Promise<LoginStep> {
+    this.remember = staySignedIn;
+    this.notifyListeners();
+    try {
+      let reply: HttpResponse;
+      try {
+        reply = await this._send('POST', name, 20_000, body);
+      } catch {
+        throw new AccountException(fallback);
+      }
+      let answer: JsonObject | undefined;
+      if (reply.status < 500) {
+        try {
+          answer = decodeBody(reply);
+        } catch {
+          throw new AccountException(fallback);
+        }
+      }
+      if (reply.status === 202 && answer?.two_factor === true) {
+        this.challenge = textOf(answer.challenge);
+        this.twoFactorMethod = textOf(answer.method);
+        return LoginStep.twoFactor;
+      }
+      if (reply.status === 200 && answer && answer.token !== undefined && answer.token !== null) {
+        await this._signedInOrFail(answer, fallback);
+        return LoginStep.done;
+      }
+      throw new AccountException(this._message(reply, fallback));
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Registers an account; the result is the server's message to show (empty when it sent none).
+   * Registration never signs in.
+   */
+  async register(
+    name: string,
+    email: string,
+    password: string,
+    confirmation: string,
+    locale: string,
+    fallback: string,
+    tooMany: string,
+  ): Promise<string> {
+    this.notifyListeners();
+    try {
+      let reply: HttpResponse;
+      try {
+        reply = await this._send('POST', 'register', 25_000, {
+          name: name.trim(),
+          email: email.trim(),
+          password,
+          password_confirmation: confirmation,
+          locale,
+        });
+      } catch {
+        throw new AccountException(fallback);
+      }
+      if (reply.status === 201) {
+        // The account exists: an answer without a readable message gives an empty message
+        // (the screen then shows its own confirmation text), never the failure text.
+        let answer: JsonObject | undefined;
+        try {
+          answer = decodeBody(reply);
+        } catch {
+          answer = undefined;
+        }
+        return typeof answer?.message === 'string' ? answer.message : '';
+      }
+      if (reply.status === 429) throw new AccountException(tooMany);
+      throw new AccountException(this._message(reply, fallback));
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Confirms a pending second factor with its code. */
+  async confirmTwoFactor(code: string, fallback: string): Promise<void> {
+    const challenge = this.challenge;
+    if (challenge === undefined) throw new AccountException(fallback);
+    this.notifyListeners();
+    try {
+      let reply: HttpResponse;
+      try {
+        reply = await this._send('POST', 'two-factor', 20_000, { challenge, code: code.trim() });
+      } catch {
+        throw new AccountException(fallback);
+      }
+      if (reply.status !== 200) throw new AccountException(this._message(reply, fallback));
+      let answer: JsonObject | undefined;
+      try {
+        answer = decodeBody(reply);
+      } catch {
+        throw new AccountException(fallback);
+      }
+      if (!answer || answer.token === undefined || answer.token === null) throw new AccountException(fallback);
+      await this._signedInOrFail(answer, fallback);
+      this.challenge = undefined;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  cancelTwoFactor(): void {
+    this.challenge = undefined;
+    this.twoFactorMethod = undefined;
+    this.notifyListeners();
+  }
+
+  /** Signs out at once, then tells the server (its answer and failures are ignored). */
+  async logout(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.token();
+    } catch {
+      token = undefined;
+    }
+    await this._forget();
+    this.notifyListeners();
+    if (token === undefined) return;
+    try {
+      await this._send('DELETE', 'token', 10_000, undefined, token);
+    } catch {
+      // The phone is already signed out.
+    }
+  }
+
+  /** Ends a session that the server refused. */
+  async sessionExpired(): Promise<void> {
+    await this._forget();
+    this.notifyListeners();
+  }
+
+  private async _forget(): Promise<void> {
+    this.memoryToken = undefined;
+    try {
+      await this.tokenStore.delete();
+    } catch {
+      // Nothing more can be done about a failing store; the user is signed out in memory.
+    }
+    this.user = undefined;
+    await this._wipe();
+  }
+
+  /**
+   * Keeps the session of a successful sign-in. The user is read before the token is kept, so an
+   * answer whose user cannot be read leaves no token behind.
+   */
+  private async _signedIn(answer: JsonObject): Promise<void> {
+    const user = AccountUser.fromJson(answer.user);
+    const token = textOf(answer.token);
+    if (this.remember) {
+      this.memoryToken = undefined;
+      await this.tokenStore.write(token);
+    } else {
+      this.memoryToken = token;
+      await this.tokenStore.delete();
+    }
+    this.user = user;
+  }
+
+  private async _signedInOrFail(answer: JsonObject, fallback: string): Promise<void> {
+    try {
+      await this._signedIn(answer);
+    } catch {
+      throw new AccountException(fallback);
+    }
+  }
+
+  /** The text of a failed answer: the first validation message, else the message, else the fallback. */
+  private _message(reply: HttpResponse, fallback: string): string {
+    try {
+      const answer = decodeBody(reply);
+      if (!answer) return fallback;
+      const errors = answer.errors;
+      if (isObject(errors) && Object.keys(errors).length > 0) {
+        const first = errors[Object.keys(errors)[0]!];
+        if (Array.isArray(first) && first.length > 0) return textOf(first[0]);
+        return fallback;
+      }
+      if (typeof answer.message === 'string' && reply.status !== 500) return answer.message;
+      return fallback;
+    } catch {
+      return fallback;
+    }
+  }
+
+  private async _wipe(): Promise<void> {
+    const hook = this.onWipe;
+    if (!hook) return;
+    try {
+      await hook();
+    } catch {
+      // A failing clean-up must not keep the user signed in.
+    }
+  }
+}

@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AccountRepository, LoginStep, TOKEN_KEY } from '../src/account';
+import { AccountException } from '../src/account_api';
+import { configureApiBase } from '../src/config';
+import { testPlatform, type TestPlatform } from '../src/platform/testing';
+
+let platform: TestPlatform;
+let repo: AccountRepository;
+let notified: number;
+let wipes: number;
+
+const user = { id: 7, name: 'Camille Martin', email: 'camille@example.org' };
+const signedIn = { status: 200, body: { token: 'tok-1', user } };
+const stored = () => platform.secureStore.values.get(TOKEN_KEY);
+
+beforeEach(() => {
+  configureApiBase('https://api.example');
+  platform = testPlatform();
+  repo = new AccountRepository(platform);
+  notified = 0;
+  wipes = 0;
+  repo.addListener(() => notified++);
+  repo.onWipe = async () => {
+    wipes++;
+  };
+});
+
+describe('login', () => {
+  it('keeps the token in the store when asked to stay signed in', async () => {
+    platform.http.on('POST', '/api/app/login', signedIn);
+    expect(await repo.login(' camille@example.org ', ' secret ', 'fallback', true)).toBe(LoginStep.done);
+    expect(stored()).toBe('tok-1');
+    expect(await repo.token()).toBe('tok-1');
+    expect(repo.user?.name).toBe('Camille Martin');
+    expect(notified).toBe(2);
+    const request = platform.http.requests[0]!;
+    expect(JSON.parse(request.body as string)).toEqual({ email: 'camille@example.org', password: ' secret ', device: 'Android' });
+    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+
+  it('keeps a memory-only session and deletes a token kept before', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'old');
+    platform.http.on('POST', '/api/app/login', signedIn);
+    await repo.login('a@b.c', 'pw', 'fallback', false);
+    expect(stored()).toBeUndefined();
+    expect(await repo.token()).toBe('tok-1');
+    const background = new AccountRepository(platform);
+    expect(await background.token()).toBeUndefined();
+  });
+
+  it('asks for a second factor', async () => {
+    platform.http.on('POST', '/api/app/login', { status: 202, body: { two_factor: true, challenge: 'ch-1', method: 'totp' } });
+    expect(await repo.login('a@b.c', 'pw', 'fallback', true)).toBe(LoginStep.twoFactor);
+    expect([repo.challenge, repo.twoFactorMethod, repo.user]).toEqual(['ch-1', 'totp', undefined]);
+  });
+
+  it.each([
+    ['a validation message', { status: 422, body: { errors: { email: ['Wrong e-mail or password.'] } } }, 'Wrong e-mail or password.'],
+    ['a 500 message', { status: 500, body: { message: 'Server exploded' } }, 'fallback'],
+    ['a 503 message', { status: 503, body: { message: 'Maintenance' } }, 'Maintenance'],
+    ['a 202 without two_factor', { status: 202, body: { message: 'Check your e-mail' } }, 'Check your e-mail'],
+    ['a 200 without token', { status: 200, body: { user } }, 'fallback'],
+    ['an empty error list', { status: 422, body: { errors: { email: [] }, message: 'x' } }, 'fallback'],
+    ['an undecodable body', { status: 400, raw: '<html>' }, 'fallback'],
+    ['no connection', 'offline', 'fallback'],
+    ['a timeout', 'timeout', 'fallback'],
+  ] as const)('fails with %s', async (_, reply, message) => {
+    platform.http.on('POST', '/api/app/login', reply);
+    await expect(repo.login('a@b.c', 'pw', 'fallback', true)).rejects.toEqual(new AccountException(message));
+    expect(notified).toBe(2);
+  });
+
+  it('leaves no token behind when the user of the answer cannot be read', async () => {
+    platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-2', user: { id: 'x' } } });
+    await expect(repo.login('a@b.c', 'pw', 'fallback', true)).rejects.toEqual(new AccountException('fallback'));
+    platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-3', user: null } });
+    await expect(repo.login('a@b.c', 'pw', 'fallback', false)).rejects.toEqual(new AccountException('fallback'));
+    expect(stored()).toBeUndefined();
+    expect(await repo.token()).toBeUndefined();
+    expect(repo.user).toBeUndefined();
+  });
+
+  it('exchanges a web sign-in code the same way', async () => {
+    platform.http.on('POST', '/api/app/social/exchange', signedIn);
+    expect(await repo.exchangeSocial('code-1', 'verifier-1', 'fallback', true)).toBe(LoginStep.done);
+    expect(JSON.parse(platform.http.requests[0]!.body as string)).toEqual({ code: 'code-1', verifier: 'verifier-1', device: 'Android' });
+  });
+});
+
+describe('two-factor step', () => {
+  beforeEach(async () => {
+    platform.http.on('POST', '/api/app/login', { status: 202, body: { two_factor: true, challenge: 'ch-1', method: 'email' } });
+    await repo.login('a@b.c', 'pw', 'fallback', false);
+  });
+
+  it('keeps the challenge after a wrong code, then signs in with the remembered choice', async () => {
+    platform.http.on('POST', '/api/app/two-factor', { status: 422, body: { errors: { code: ['Invalid code.'] } } });
+    await expect(repo.confirmTwoFactor('000000', 'fallback')).rejects.toEqual(new AccountException('Invalid code.'));
+    expect(repo.challenge).toBe('ch-1');
+
+    platform.http.on('POST', '/api/app/two-factor', signedIn);
+    await repo.confirmTwoFactor(' 123456 ', 'fallback');
+    expect(JSON.parse(platform.http.requests.at(-1)!.body as string)).toEqual({ challenge: 'ch-1', code: '123456' });
+    expect(repo.challenge).toBeUndefined();
+    expect(repo.memoryToken).toBe('tok-1');
+    expect(stored()).toBeUndefined();
+  });
+
+  it('fails at once without a pending challenge', async () => {
+    repo.cancelTwoFactor();
+    expect([repo.challenge, repo.twoFactorMethod]).toEqual([undefined, undefined]);
+    const sent = platform.http.requests.length;
+    const before = notified;
+    await expect(repo.confirmTwoFactor('1', 'fallback')).rejects.toEqual(new AccountException('fallback'));
+    expect(platform.http.requests.length).toBe(sent);
+    expect(notified).toBe(before);
+  });
+});
+
+describe('register', () => {
+  const register = () => repo.register(' Camille ', ' c@example.org ', 'pw', 'pw', 'fr', 'fallback', 'too many');
+
+  it('returns the message and never signs in', async () => {
+    platform.http.on('POST', '/api/app/register', { status: 201, body: { message: 'Check your e-mail.' } });
+    expect(await register()).toBe('Check your e-mail.');
+    expect(JSON.parse(platform.http.requests[0]!.body as string)).toEqual({
+      name: 'Camille',
+      email: 'c@example.org',
+      password: 'pw',
+      password_confirmation: 'pw',
+      locale: 'fr',
+    });
+    expect(repo.user).toBeUndefined();
+    expect(stored()).toBeUndefined();
+    expect(notified).toBe(2);
+  });
+
+  it.each([
+    ['no message', { status: 201, body: {} }],
+    ['a body that is not an object', { status: 201, raw: 'Created' }],
+  ] as const)('reports success without the failure text for %s', async (_, reply) => {
+    platform.http.on('POST', '/api/app/register', reply);
+    expect(await register()).toBe('');
+  });
+
+  it.each([
+    [{ status: 429, body: { message: 'Slow down' } }, 'too many'],
+    [{ status: 422, body: { errors: { email: ['Taken.'] } } }, 'Taken.'],
+    ['offline', 'fallback'],
+  ] as const)('fails on %j', async (reply, message) => {
+    platform.http.on('POST', '/api/app/register', reply);
+    await expect(register()).rejects.toEqual(new AccountException(message));
+  });
+});
+
+describe('restore', () => {
+  it('sends nothing and does not notify without a stored token', async () => {
+    await repo.restore();
+    expect(platform.http.requests).toHaveLength(0);
+    expect(notified).toBe(0);
+  });
+
+  it('reads the user with the stored token', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
+    platform.http.on('GET', '/api/app/me', { status: 200, body: { user } });
+    await repo.restore();
+    expect(repo.user?.name).toBe('Camille Martin');
+    expect(platform.http.requests[0]!.headers!.Authorization).toBe('Bearer tok-9');
+  });
+
+  it.each([401, 403])('ends a refused session (%i) and wipes', async (status) => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
+    platform.http.on('GET', '/api/app/me', { status });
+    await repo.restore();
+    expect([stored(), repo.user, wipes, notified]).toEqual([undefined, undefined, 1, 1]);
+  });
+
+  it('keeps the token and shows a placeholder user when offline', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
+    platform.http.failAll = 'offline';
+    await repo.restore();
+    expect(repo.user?.name).toBe('');
+    expect(stored()).toBe('tok-9');
+    expect(notified).toBe(1);
+  });
+
+  it('leaves the user signed out and the token kept on a server error', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
+    platform.http.on('GET', '/api/app/me', { status: 500 });
+    await repo.restore();
+    expect([repo.user, stored()]).toEqual([undefined, 'tok-9']);
+  });
+
+  it('fails when the store cannot be read', async () => {
+    platform.secureStore.failing = new Error('locked');
+    await expect(repo.restore()).rejects.toThrow('locked');
+  });
+});
+
+describe('ending the session', () => {
+  beforeEach(async () => {
+    platform.http.on('POST', '/api/app/login', signedIn);
+    await repo.login('a@b.c', 'pw', 'fallback', true);
+  });
+
+  it('signs out at once when the server cannot be reached, trying the DELETE once', async () => {
+    platform.http.on('DELETE', '/api/app/token', 'offline');
+    await repo.logout();
+    expect([repo.user, stored(), wipes]).toEqual([undefined, undefined, 1]);
+    const deletes = platform.http.sent('DELETE', '/api/app/token');
+    expect(deletes).toHaveLength(1);
+    expect(deletes[0]!.headers!.Authorization).toBe('Bearer tok-1');
+  });
+
+  it('runs the whole wipe on every expiry, also when the hook fails', async () => {
+    repo.onWipe = async () => {
+      wipes++;
+      throw new Error('clean-up failed');
+    };
+    await Promise.all([repo.sessionExpired(), repo.sessionExpired()]);
+    expect([repo.user, stored(), wipes]).toEqual([undefined, undefined, 2]);
+  });
+});
