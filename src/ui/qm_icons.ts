@@ -1,0 +1,87 @@
+// The icons of the app, by the code point of the icon font the screens are described with.
+// Each code point resolves to one Lucide icon.
+
+import type { LucideIcon } from 'lucide-react';
+import {
+  ArrowLeftIcon,
+  ArrowRightIcon,
+  BackpackIcon,
+  BookOpenIcon,
+  BookmarkCheckIcon,
+  CalculatorIcon,
+  CameraIcon,
+  CheckIcon,
+  ChevronDownIcon,
+  ChevronRightIcon,
+  ChevronUpIcon,
+  ClockExclamationPointIcon,
+  CopyIcon,
+  ExternalLinkIcon,
+  EyeIcon,
+  EyeOffIcon,
+  FileQuestionIcon,
+  FingerprintIcon,
+  HomeIcon,
+  InfoIcon,
+  KeyRoundIcon,
+  LanguagesIcon,
+  LockIcon,
+  LockKeyholeIcon,
+  PhoneCallIcon,
+  SaveIcon,
+  ServerCrashIcon,
+  ShieldCheckIcon,
+  ShieldExclamationPointIcon,
+  TriangleExclamationPointIcon,
+  User2Icon,
+  Users2Icon,
+  WifiOffIcon,
+  XIcon,
+} from 'lucide-react';
+
+const ICONS = new Map<number, LucideIcon>([
+  [57416, ArrowLeftIcon], // arrow-left
+  [57417, ArrowRightIcon], // arrow-right
+  [57439, BookOpenIcon], // book-open
+  [57444, CameraIcon], // camera
+  [57452, CheckIcon], // check
+  [57453, ChevronDownIcon], // chevron-down
+  [57455, ChevronRightIcon], // chevron-right
+  [57456, ChevronUpIcon], // chevron-up
+  [57502, CopyIcon], // copy
+  [57529, ExternalLinkIcon], // external-link
+  [57530, EyeIcon], // eye
+  [57531, EyeOffIcon], // eye-off
+  [57589, HomeIcon], // home
+  [57593, InfoIcon], // info
+  [57598, LanguagesIcon], // languages
+  [57611, LockIcon], // lock
+  [57652, PhoneCallIcon], // phone-call
+  [57677, SaveIcon], // save
+  [57747, TriangleExclamationPointIcon], // triangle-exclamation-point
+  [57775, WifiOffIcon], // wifi-off
+  [57778, XIcon], // x
+  [57788, CalculatorIcon], // calculator
+  [57833, ServerCrashIcon], // server-crash
+  [57854, ShieldExclamationPointIcon], // shield-exclamation-point
+  [57855, ShieldCheckIcon], // shield-check
+  [58056, BackpackIcon], // backpack
+  [58059, FingerprintIcon], // fingerprint
+  [58146, FileQuestionIcon], // file-question
+  [58472, User2Icon], // user-2
+  [58478, Users2Icon], // users-2
+  [58531, KeyRoundIcon], // key-round
+  [58655, BookmarkCheckIcon], // bookmark-check
+  [58673, LockKeyholeIcon], // lock-keyhole
+  [58922, ClockExclamationPointIcon], // clock-exclamation-point
+]);
+
+/** The Lucide icon of a code point; an unknown code point gives the info icon. */
+export function qmIcon(codePoint: number): LucideIcon {
+  return ICONS.get(codePoint) ?? InfoIcon;
+}
+
+/** True when the code point has an icon of its own. */
+export function hasQmIcon(codePoint: number): boolean {
+  return ICONS.has(codePoint);
+}
