@@ -2,10 +2,12 @@
 // start-up and handed to what needs it. Nothing above this folder touches a browser API.
 
 import type { Assets } from './assets';
+import type { AuthBrowser } from './auth_browser';
 import type { DeviceInfo } from './device';
 import type { FilesService } from './files';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
+import type { Links } from './links';
 import type { SecureStore } from './secure_store';
 
 export interface Platform {
@@ -15,4 +17,6 @@ export interface Platform {
   device: DeviceInfo;
   lifecycle: Lifecycle;
   assets: Assets;
+  links: Links;
+  authBrowser: AuthBrowser;
 }

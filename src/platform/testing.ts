@@ -1,9 +1,11 @@
 import { TestAssets } from './assets';
+import { FakeAuthBrowser } from './auth_browser/fake';
 import { TestDevice } from './device';
 import { memoryFiles } from './files/memory';
 import { FakeHttpClient } from './http/fake';
 import type { Platform } from './index';
 import { TestLifecycle } from './lifecycle';
+import { TestLinks } from './links';
 import { MemorySecureStore } from './secure_store/memory';
 
 /** The test bindings of every platform service, each reachable with its concrete type. */
@@ -16,6 +18,8 @@ export function testPlatform() {
     device: new TestDevice(),
     lifecycle: new TestLifecycle(),
     assets: new TestAssets(),
+    links: new TestLinks(),
+    authBrowser: new FakeAuthBrowser(),
   } satisfies Platform;
   return platform;
 }

@@ -1,9 +1,11 @@
 import { webAssets } from './assets';
+import { WebAuthBrowser } from './auth_browser/web';
 import { webDevice } from './device';
 import { webFiles } from './files/web';
 import { FetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { webLifecycle } from './lifecycle';
+import { webLinks } from './links';
 import { WebSecureStore } from './secure_store/web';
 
 /** The browser's bindings of every platform service. */
@@ -15,5 +17,7 @@ export function webPlatform(): Platform {
     device: webDevice(),
     lifecycle: webLifecycle(),
     assets: webAssets(),
+    links: webLinks(),
+    authBrowser: new WebAuthBrowser(),
   };
 }
