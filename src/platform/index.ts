@@ -8,6 +8,7 @@ import type { FilesService } from './files';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Links } from './links';
+import type { Notifications } from './notifications';
 import type { SecureStore } from './secure_store';
 
 export interface Platform {
@@ -19,4 +20,5 @@ export interface Platform {
   assets: Assets;
   links: Links;
   authBrowser: AuthBrowser;
+  notifications: Notifications;
 }

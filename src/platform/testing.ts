@@ -6,6 +6,7 @@ import { FakeHttpClient } from './http/fake';
 import type { Platform } from './index';
 import { TestLifecycle } from './lifecycle';
 import { TestLinks } from './links';
+import { TestNotifications } from './notifications';
 import { MemorySecureStore } from './secure_store/memory';
 
 /** The test bindings of every platform service, each reachable with its concrete type. */
@@ -20,6 +21,7 @@ export function testPlatform() {
     assets: new TestAssets(),
     links: new TestLinks(),
     authBrowser: new FakeAuthBrowser(),
+    notifications: new TestNotifications(),
   } satisfies Platform;
   return platform;
 }

@@ -6,6 +6,7 @@ import { FetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { webLifecycle } from './lifecycle';
 import { webLinks } from './links';
+import { webNotifications } from './notifications';
 import { WebSecureStore } from './secure_store/web';
 
 /** The browser's bindings of every platform service. */
@@ -19,5 +20,6 @@ export function webPlatform(): Platform {
     assets: webAssets(),
     links: webLinks(),
     authBrowser: new WebAuthBrowser(),
+    notifications: webNotifications(),
   };
 }

@@ -1,0 +1,269 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AccountRepository, TOKEN_KEY } from '../src/account';
+import { ExpiryNotifier } from '../src/alerts';
+import { BobRepository } from '../src/bob';
+import { configureApiBase } from '../src/config';
+import { clearLabelFiles } from '../src/labels';
+import { loadRemindersPref, remindersEnabled, saveRemindersPref } from '../src/notify_settings';
+import type { FakeReply } from '../src/platform/http/fake';
+import { TestNotifications } from '../src/platform/notifications';
+import { testPlatform, type TestPlatform } from '../src/platform/testing';
+import { SafetyRepository } from '../src/safety';
+import { Texts } from '../src/texts';
+import { WallException } from '../src/wall';
+
+let platform: TestPlatform;
+let account: AccountRepository;
+
+beforeEach(() => {
+  configureApiBase('https://api.example');
+  platform = testPlatform();
+  account = new AccountRepository(platform);
+  remindersEnabled.value = true;
+});
+
+const support = () => platform.files.support.files;
+const bobFile = () => JSON.parse(support().get('bob.json')!);
+
+async function loadedBob(state?: object): Promise<{ bob: BobRepository; notified: () => number }> {
+  if (state) support().set('bob.json', JSON.stringify({ version: 2, ...state }));
+  const bob = new BobRepository(platform, account, 'fr');
+  await bob.load();
+  let count = 0;
+  bob.addListener(() => count++);
+  return { bob, notified: () => count };
+}
+
+describe('BobRepository.setHousehold', () => {
+  it.each([
+    ['clamps every count to 0..12', { adults: 2, seniors: 1, children: 0 }, { adults: 15, children: -3 }, [12, 1, 0]],
+    ['keeps an omitted count', { adults: 2, seniors: 1, children: 3 }, { children: 4 }, [2, 1, 4]],
+    ['truncates a fraction', { adults: 1, seniors: 0, children: 0 }, { adults: 2.7 }, [2, 0, 0]],
+    ['keeps one adult when nobody else could carry a bag', { adults: 3, seniors: 0, children: 2 }, { adults: 0 }, [1, 0, 2]],
+    ['allows no adult beside a senior', { adults: 3, seniors: 0, children: 0 }, { adults: 0, seniors: 2 }, [0, 2, 0]],
+  ])('%s', async (_name, before, counts, [adults, seniors, children]) => {
+    const { bob, notified } = await loadedBob(before);
+    await bob.setHousehold(counts);
+    expect([bob.adults, bob.seniors, bob.children]).toEqual([adults, seniors, children]);
+    expect(bob.persons).toHaveLength(adults! + seniors! + children!);
+    expect(bobFile()).toMatchObject({ adults, seniors, children, dirty: true });
+    expect(notified()).toBe(1);
+  });
+
+  it('forgets what the members who left had packed', async () => {
+    const { bob } = await loadedBob({ adults: 2, children: 1, done: ['a1:water', 'a2:water', 'c1:shoes', 'radio'] });
+    await bob.setHousehold({ adults: 1, children: 0 });
+    expect(bob.persons.map((p) => p.id)).toEqual(['a1']);
+    expect(bobFile().done).toEqual(['a1:water', 'radio']);
+  });
+
+  it('completes when the state cannot be written', async () => {
+    const { bob } = await loadedBob();
+    platform.files.support.failing = new Error('disk full');
+    await expect(bob.setHousehold({ adults: 4 })).resolves.toBeUndefined();
+    expect(bob.adults).toBe(4);
+  });
+});
+
+describe('BobRepository.signedOut', () => {
+  const state = { adults: 3, seniors: 1, children: 2, done: ['a1:water'], dirty: true };
+
+  it('resets a state synchronised with an account and rewrites the file', async () => {
+    const { bob, notified } = await loadedBob({ ...state, revision: 7 });
+    await bob.signedOut();
+    expect([bob.adults, bob.seniors, bob.children, bob.revision, bob.dirty]).toEqual([1, 0, 0, undefined, false]);
+    expect(bobFile()).toEqual({ version: 2, adults: 1, seniors: 0, children: 0, done: [], revision: null, dirty: false });
+    expect(notified()).toBe(1);
+  });
+
+  it('keeps a state that was never synchronised', async () => {
+    const { bob, notified } = await loadedBob({ ...state, revision: null });
+    const before = support().get('bob.json');
+    await bob.signedOut();
+    expect([bob.adults, bob.seniors, bob.children, bob.dirty]).toEqual([3, 1, 2, true]);
+    expect(support().get('bob.json')).toBe(before);
+    expect(notified()).toBe(0);
+  });
+});
+
+describe('SafetyRepository', () => {
+  let safety: SafetyRepository;
+  let wipes: number;
+
+  beforeEach(() => {
+    safety = new SafetyRepository(platform, account, 'en');
+    wipes = 0;
+    account.onWipe = () => {
+      wipes++;
+    };
+  });
+
+  const signIn = () => platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+  const failure = async () => {
+    try {
+      await safety.activeAlerts();
+    } catch (e) {
+      expect(e).toBeInstanceOf(WallException);
+      return { kind: (e as WallException).kind, message: (e as WallException).message };
+    }
+    throw new Error('activeAlerts succeeded');
+  };
+
+  it('lists the active alerts with the bearer token', async () => {
+    signIn();
+    platform.http.on('GET', '/api/app/groups/alerts', { status: 200, body: { alerts: [{ id: 'a-1' }, { id: 42 }] } });
+    expect((await safety.activeAlerts()).map((a) => a.id)).toEqual(['a-1', '42']);
+    const request = platform.http.requests[0]!;
+    expect(request.url).toBe('https://api.example/api/app/groups/alerts?locale=en');
+    expect(request.headers?.Authorization).toBe('Bearer tok-1');
+    expect(request.timeoutMs).toBe(25_000);
+  });
+
+  it('gives an empty list when the answer has none', async () => {
+    signIn();
+    platform.http.on('GET', '/api/app/groups/alerts', { status: 200, body: {} });
+    expect(await safety.activeAlerts()).toEqual([]);
+  });
+
+  it('fails "signedOut" without a token, sending nothing and keeping the session', async () => {
+    expect(await failure()).toEqual({ kind: 'signedOut', message: '' });
+    expect(platform.http.requests).toHaveLength(0);
+    expect(wipes).toBe(0);
+  });
+
+  it('ends the session on 401, then fails "signedOut"', async () => {
+    signIn();
+    platform.http.on('GET', '/api/app/groups/alerts', { status: 401 });
+    expect((await failure()).kind).toBe('signedOut');
+    expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false);
+    expect(wipes).toBe(1);
+  });
+
+  it.each<[string, FakeReply, string, string]>([
+    ['no connection', 'offline', 'offline', ''],
+    ['a time-out', 'timeout', 'offline', ''],
+    ['403', { status: 403, body: { message: 'Members only.' } }, 'readOnly', 'Members only.'],
+    ['409', { status: 409, body: { message: 'Already over.' } }, 'ended', 'Already over.'],
+    ['422', { status: 422, body: { errors: { kind: ['Bad kind.', 'Other.'] }, message: 'Invalid.' } }, 'invalid', 'Bad kind.'],
+    ['422 without errors', { status: 422, body: { errors: {}, message: 'Invalid.' } }, 'invalid', 'Invalid.'],
+    ['429', { status: 429 }, 'tooMany', ''],
+    ['404', { status: 404 }, 'error', ''],
+    ['500', { status: 500, body: { message: 'Boom' } }, 'error', ''],
+  ])('fails on %s', async (_name, reply, kind, message) => {
+    signIn();
+    platform.http.on('GET', '/api/app/groups/alerts', reply);
+    expect(await failure()).toEqual({ kind, message });
+    expect(wipes).toBe(0);
+  });
+
+  it('keeps the 200 most recently seen ids, newest first', async () => {
+    const ids = Array.from({ length: 201 }, (_, i) => `id-${i}`);
+    await safety.markSeen(ids.slice(0, 150));
+    await safety.markSeen([...ids.slice(150), 'id-3']);
+    const seen: string[] = JSON.parse(support().get('sos-seen.json')!);
+    expect(seen).toHaveLength(200);
+    expect(seen[0]).toBe('id-200');
+    expect(seen.at(-1)).toBe('id-1');
+    expect(seen.filter((id) => id === 'id-3')).toHaveLength(1);
+    expect(seen).not.toContain('id-0');
+  });
+
+  it('fails markSeen when the file cannot be written', async () => {
+    platform.files.support.failing = new Error('disk full');
+    await expect(safety.markSeen(['a'])).rejects.toThrow('disk full');
+  });
+
+  it('clear deletes the seen set and every plan file, and nothing else', async () => {
+    for (const name of ['sos-seen.json', 'plan-0a1b.json', 'plan-Group 2.json', 'plan-x/y.json', 'plan-notes.txt', 'plans.json', 'groups.json']) {
+      support().set(name, '{}');
+    }
+    await safety.clear();
+    expect([...support().keys()].sort()).toEqual(['groups.json', 'plan-notes.txt', 'plan-x/y.json', 'plans.json']);
+  });
+
+  it('clear completes on a failing storage', async () => {
+    platform.files.support.failing = new Error('broken');
+    await expect(safety.clear()).resolves.toBeUndefined();
+  });
+});
+
+describe('reminder preference', () => {
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['"enabled" false turns reminders off', '{"enabled": false}', true, false],
+    ['"enabled" true turns them on', '{"enabled": true}', false, true],
+    ['an object without "enabled" turns them on', '{}', false, true],
+    ['a value other than false turns them on', '{"enabled": 0}', false, true],
+    ['a list changes nothing', '[false]', true, true],
+    ['bad JSON changes nothing', '{enabled', false, false],
+    ['no file changes nothing', undefined, false, false],
+  ])('%s', async (_name, text, before, after) => {
+    if (text !== undefined) support().set('reminders.json', text);
+    remindersEnabled.value = before;
+    await loadRemindersPref(platform.files.applicationSupport);
+    expect(remindersEnabled.value).toBe(after);
+  });
+
+  it('saves the choice and reads it back', async () => {
+    await saveRemindersPref(platform.files.applicationSupport, false);
+    expect(remindersEnabled.value).toBe(false);
+    expect(JSON.parse(support().get('reminders.json')!)).toEqual({ enabled: false });
+    remindersEnabled.value = true;
+    await loadRemindersPref(platform.files.applicationSupport);
+    expect(remindersEnabled.value).toBe(false);
+  });
+
+  it('keeps the choice for the run when the file cannot be written', async () => {
+    platform.files.support.failing = new Error('disk full');
+    await saveRemindersPref(platform.files.applicationSupport, false);
+    expect(remindersEnabled.value).toBe(false);
+  });
+});
+
+describe('ExpiryNotifier.apply', () => {
+  const texts = new Texts('en');
+  const reminder = { id: 3, at: new Date(2030, 0, 6, 9, 0), title: 'Expiring soon', body: 'Rice, beans' };
+  let notifications: TestNotifications;
+  let notifier: ExpiryNotifier;
+
+  beforeEach(() => {
+    notifications = new TestNotifications();
+    notifier = new ExpiryNotifier({ notifications });
+    notifications.scheduled.set(99, { ...reminder, id: 99, channel: { id: 'expiry', name: '', description: '' } });
+  });
+
+  it('replaces the pending reminders with the given ones on the "expiry" channel', async () => {
+    await notifier.apply([reminder], texts);
+    expect([...notifications.scheduled.values()]).toEqual([
+      { ...reminder, channel: { id: 'expiry', name: texts.alertChannel, description: texts.alertChannelDescription } },
+    ]);
+    await notifier.apply([reminder], texts);
+    expect(notifications.initializeCount).toBe(1);
+    expect(notifier.initialized).toBe(true);
+  });
+
+  it('only cancels when reminders are off', async () => {
+    remindersEnabled.value = false;
+    await notifier.apply([reminder], texts);
+    expect(notifications.scheduled.size).toBe(0);
+  });
+
+  it('ends silently when the service fails', async () => {
+    notifications.failing = new Error('no service');
+    await expect(notifier.apply([reminder], texts)).resolves.toBeUndefined();
+    expect(notifier.initialized).toBe(false);
+  });
+});
+
+describe('clearLabelFiles', () => {
+  it('deletes the label and sharing folders of the temporary directory only', async () => {
+    const temp = platform.files.temp.files;
+    for (const name of ['labels/a.pdf', 'labels/sub/b.png', 'share/c.png', 'share_plus/d.pdf', 'labelsx/e', 'other.txt']) temp.set(name, 'x');
+    await clearLabelFiles(platform.files.temporary);
+    expect([...temp.keys()].sort()).toEqual(['labelsx/e', 'other.txt']);
+  });
+
+  it('completes on a failing storage', async () => {
+    platform.files.temp.failing = new Error('broken');
+    await expect(clearLabelFiles(platform.files.temporary)).resolves.toBeUndefined();
+  });
+});
