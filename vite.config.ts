@@ -2,6 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { authCallbackPage } from './scripts/vite_auth_callback.ts';
+import { pwa } from './scripts/vite_pwa.ts';
+import { logoSvg } from './src/ui/qm_logo.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -15,7 +18,7 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), authCallbackPage(), pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg(512) })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,0 +1,39 @@
+import { bottomBar, cutWebApi, expect, test } from './fixtures';
+
+test.describe('first start in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('shows the French shell and the guide', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Quillmere, Accueil' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    const bar = bottomBar(page);
+    for (const label of ['Accueil', 'Réserves', 'Sacs', 'Guide', 'Infos']) {
+      await expect(bar.getByRole('button', { name: label })).toBeVisible();
+    }
+    await bar.getByRole('button', { name: 'Guide' }).click();
+    await expect(page.getByText('Eau', { exact: false }).first()).toBeVisible();
+  });
+});
+
+test.describe('first start in English', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('shows the English shell', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Quillmere, Home' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    const bar = bottomBar(page);
+    for (const label of ['Home', 'Reserves', 'Bags', 'Guide', 'Infos']) {
+      await expect(bar.getByRole('button', { name: label })).toBeVisible();
+    }
+  });
+
+  test('shows the guide with the web API unreachable', async ({ page }) => {
+    await cutWebApi(page);
+    await page.goto('/');
+    await bottomBar(page).getByRole('button', { name: 'Guide' }).click();
+    await expect(page.getByRole('heading', { name: 'The Quillmere guide' })).toBeVisible();
+    await expect(page.getByText('Water', { exact: false }).first()).toBeVisible();
+  });
+});

@@ -1,0 +1,56 @@
+// The repositories of one interface language. A language switch builds a new container; the
+// account repository lives outside it, for the whole run.
+
+import type { AccountRepository } from './account';
+import { AppInfoRepository } from './app_info';
+import { settleAll } from './async_util';
+import { BobRepository } from './bob';
+import { GroupsRepository } from './groups';
+import { PantryRepository } from './pantry';
+import type { Platform } from './platform';
+import { PlansRepository } from './plans';
+import { GuideRepository } from './repository';
+import { SafetyRepository } from './safety';
+import { WallRepository } from './wall';
+
+export class AppServices {
+  private constructor(
+    readonly language: string,
+    readonly guide: GuideRepository,
+    readonly bob: BobRepository,
+    readonly pantry: PantryRepository,
+    readonly plans: PlansRepository,
+    readonly wall: WallRepository,
+    readonly groups: GroupsRepository,
+    readonly safety: SafetyRepository,
+    readonly info: AppInfoRepository,
+  ) {}
+
+  /**
+   * Creates every repository of the language and loads their cached state together. Fails only
+   * when the guide cannot be loaded at all.
+   */
+  static async create(platform: Platform, language: string, account: AccountRepository): Promise<AppServices> {
+    const services = new AppServices(
+      language,
+      new GuideRepository(platform, language),
+      new BobRepository(platform, account, language),
+      new PantryRepository(platform, language),
+      new PlansRepository(platform, account, language),
+      new WallRepository(platform, account, language),
+      new GroupsRepository(platform, account, language),
+      new SafetyRepository(platform, account, language),
+      new AppInfoRepository(platform, language),
+    );
+    await settleAll([
+      services.guide.load(),
+      services.bob.load(),
+      services.pantry.load(),
+      services.plans.load(),
+      services.wall.load(),
+      services.groups.load(),
+      services.info.load(),
+    ]);
+    return services;
+  }
+}

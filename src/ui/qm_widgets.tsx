@@ -1,0 +1,749 @@
+// The interface kit: the small set of components every screen is drawn with, and the helper that
+// hands links to other applications. Components are stateless unless noted (the page's pull to
+// refresh and the field's "touched" flag are the only local state). Static looks live in
+// qm_widgets.css; inline styles carry only what the props decide.
+
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type TouchEvent,
+} from 'react';
+import type { Links } from '../platform/links';
+import { usePlatform } from '../v29/platform_context';
+import { qmIcon } from './qm_icons';
+import { Qm, QM_TONES, QmTone, qmColor, qmShadow } from './qm_theme';
+import './qm_widgets.css';
+
+// ---------------------------------------------------------------------------------------------
+// Shared pieces
+
+/** Padding: one value for every side, or per side (`horizontal`/`vertical` fill the unset sides). */
+export type QmInsets =
+  | number
+  | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
+
+function insetsCss(insets: QmInsets): string {
+  if (typeof insets === 'number') return `${insets}px`;
+  const top = insets.top ?? insets.vertical ?? 0;
+  const bottom = insets.bottom ?? insets.vertical ?? 0;
+  const left = insets.left ?? insets.horizontal ?? 0;
+  const right = insets.right ?? insets.horizontal ?? 0;
+  return `${top}px ${right}px ${bottom}px ${left}px`;
+}
+
+/** A linear gradient of colours (#RRGGBB or #AARRGGBB), top-left to bottom-right unless told. */
+export interface QmGradient {
+  colors: readonly string[];
+  /** A CSS gradient direction, e.g. "to right"; top-left to bottom-right when unset. */
+  direction?: string;
+}
+
+/** The CSS image of a gradient. */
+export function qmGradientCss(gradient: QmGradient): string {
+  return `linear-gradient(${gradient.direction ?? 'to bottom right'}, ${gradient.colors.map(qmColor).join(', ')})`;
+}
+
+function classes(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+/** Makes a non-button element tappable: a button role, keyboard focus, Enter and Space. */
+function tapProps(onTap: (() => void) | undefined) {
+  if (!onTap) return {};
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: () => onTap(),
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+      if (e.target !== e.currentTarget) return;
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        onTap();
+      }
+    },
+  };
+}
+
+/**
+ * An indeterminate circular progress spinner. With a `label` it is announced as a progress bar;
+ * without, it is decorative (the surrounding control says it is busy).
+ */
+export function QmSpinner({
+  size,
+  stroke,
+  color = '#3F6A53',
+  label,
+}: {
+  size: number;
+  stroke: number;
+  color?: string;
+  label?: string;
+}) {
+  const r = (size - stroke) / 2;
+  return (
+    <svg
+      className="qm-spinner"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role={label === undefined ? undefined : 'progressbar'}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+    >
+      <circle
+        className="qm-spinner__arc"
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={qmColor(color)}
+        strokeWidth={stroke}
+        pathLength={100}
+      />
+    </svg>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cards and pages
+
+export const QM_CARD_SHADOW = qmShadow('#0A2B4437', 0, 4, 20, -2);
+
+export interface QmCardProps {
+  children?: ReactNode;
+  /** Default 20 on every side. */
+  padding?: QmInsets;
+  /** Corner radius, default 26. */
+  radius?: number;
+  /** Replaces the white fill. */
+  gradient?: QmGradient;
+  /** Default #E1EAE4. */
+  borderColor?: string;
+  /** CSS box shadows (see `qmShadow`); default one soft shadow, an empty list for none. */
+  shadows?: readonly string[];
+  /** Makes the card tappable (a button for accessibility); without it the card is inert. */
+  onTap?: () => void;
+}
+
+export function QmCard({
+  children,
+  padding = 20,
+  radius = 26,
+  gradient,
+  borderColor,
+  shadows = [QM_CARD_SHADOW],
+  onTap,
+}: QmCardProps) {
+  const style: CSSProperties = {
+    padding: insetsCss(padding),
+    borderRadius: radius,
+    borderColor: qmColor(borderColor ?? '#E1EAE4'),
+    boxShadow: shadows.length ? shadows.join(', ') : 'none',
+    background: gradient ? qmGradientCss(gradient) : '#ffffff',
+  };
+  return (
+    <div className={classes('qm-card', onTap && 'qm-tappable')} style={style} {...tapProps(onTap)}>
+      {children}
+    </div>
+  );
+}
+
+/** How far (px, after damping) the page must be pulled before a release refreshes it. */
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+/** Where the refresh indicator rests while the refresh runs. */
+const INDICATOR_REST = 40;
+const INDICATOR_SIZE = 40;
+
+export interface QmPageProps {
+  children?: ReactNode;
+  /** With it, pulling down at the top runs it; the indicator shows until it completes. */
+  onRefresh?: () => Promise<unknown>;
+  /** Space between consecutive children, default 20. */
+  gap?: number;
+}
+
+/**
+ * A vertically scrolling page on the page background, always scrollable even when short. It
+ * fills its parent's height; the shell gives it one.
+ */
+export function QmPage({ children, onRefresh, gap = 20 }: QmPageProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const pullRef = useRef(0);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setPullBoth = (value: number) => {
+    pullRef.current = value;
+    setPull(value);
+  };
+
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    if (!onRefresh || refreshing || e.touches.length !== 1) return;
+    if ((scroller.current?.scrollTop ?? 0) > 0) return;
+    startY.current = e.touches[0].clientY;
+  };
+
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    if (startY.current === null) return;
+    const dy = e.touches[0].clientY - startY.current;
+    if (dy <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
+      setPullBoth(0);
+      return;
+    }
+    setPullBoth(Math.min(dy / 2, PULL_MAX));
+  };
+
+  const onTouchEnd = () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    const pulled = pullRef.current;
+    setPullBoth(0);
+    if (pulled < PULL_TRIGGER || !onRefresh) return;
+    setRefreshing(true);
+    const done = () => {
+      if (mounted.current) setRefreshing(false);
+    };
+    // The refresh reports its own failures; the indicator only has to go away.
+    Promise.resolve()
+      .then(onRefresh)
+      .then(done, done);
+  };
+
+  const indicatorShown = refreshing || pull > 0;
+  const indicatorY = refreshing ? INDICATOR_REST : (pull / PULL_TRIGGER) * INDICATOR_REST - INDICATOR_SIZE / 2;
+  const handlers = onRefresh ? { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd } : {};
+
+  return (
+    <div className="qm-page-frame">
+      <div className="qm-page" ref={scroller} aria-busy={refreshing ? true : undefined} {...handlers}>
+        <div className="qm-page__list" style={{ gap }}>
+          {children}
+        </div>
+      </div>
+      {indicatorShown && (
+        <div
+          className="qm-refresh"
+          style={{
+            transform: `translate(-50%, ${indicatorY}px)`,
+            opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER),
+          }}
+          aria-hidden
+        >
+          {refreshing ? (
+            <QmSpinner size={20} stroke={2.5} color="#3F6A53" />
+          ) : (
+            <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>
+              <circle
+                cx={10}
+                cy={10}
+                r={8.75}
+                fill="none"
+                stroke={qmColor('#3F6A53')}
+                strokeWidth={2.5}
+                pathLength={100}
+                strokeDasharray={`${Math.min(1, pull / PULL_TRIGGER) * 80} 100`}
+                transform="rotate(-90 10 10)"
+              />
+            </svg>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Titles
+
+export function QmEyebrow({ text, color = '#53856A' }: { text: string; color?: string }) {
+  return (
+    <div className="qm-eyebrow" style={Qm.kicker(color)}>
+      {text.toUpperCase()}
+    </div>
+  );
+}
+
+export function QmPageTitle({ eyebrow, title, intro }: { eyebrow: string; title: string; intro?: string }) {
+  return (
+    <div className="qm-page-title">
+      <QmEyebrow text={eyebrow} />
+      <h1 className="qm-page-title__title" style={Qm.title(25)}>
+        {title}
+      </h1>
+      {intro !== undefined && (
+        <p className="qm-page-title__intro" style={Qm.textStyle('#475569', 13, { height: 1.6 })}>
+          {intro}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function QmSectionHeader({ title, subtitle, trailing }: { title: string; subtitle: string; trailing: ReactNode }) {
+  return (
+    <div className="qm-section-header">
+      <div className="qm-section-header__text">
+        <h2 className="qm-section-header__title" style={Qm.title(16)}>
+          {title}
+        </h2>
+        <p className="qm-section-header__subtitle">{subtitle}</p>
+      </div>
+      {trailing}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Buttons
+
+export interface QmPrimaryButtonProps {
+  label: string;
+  /** Without it the button is disabled. */
+  onPressed?: () => void;
+  /** Icon code point. */
+  icon?: number;
+  /** Shows a spinner instead of the icon and ignores taps. */
+  busy?: boolean;
+  /** The green gradient fill (ignored with `danger`). */
+  gradient?: boolean;
+  danger?: boolean;
+}
+
+/**
+ * The main action. A disabled or busy button keeps its focus (aria-disabled rather than the
+ * disabled attribute, so focus is not lost while it is busy) but ignores activation.
+ */
+export function QmPrimaryButton({ label, onPressed, icon, busy = false, gradient = false, danger = false }: QmPrimaryButtonProps) {
+  const enabled = onPressed !== undefined && !busy;
+  const look = danger ? 'danger' : gradient ? 'gradient' : 'plain';
+  const Icon = icon !== undefined ? qmIcon(icon) : undefined;
+  return (
+    <button
+      type="button"
+      className={`qm-primary-button qm-primary-button--${look}`}
+      style={{ opacity: enabled ? 1 : 0.55 }}
+      aria-disabled={enabled ? undefined : true}
+      aria-busy={busy ? true : undefined}
+      onClick={enabled ? () => onPressed() : undefined}
+    >
+      {busy ? (
+        <QmSpinner size={18} stroke={2.2} color="#FFFFFF" />
+      ) : (
+        Icon && <Icon className="qm-button-icon" size={18} color="#ffffff" aria-hidden />
+      )}
+      <span className="qm-primary-button__label">{label}</span>
+    </button>
+  );
+}
+
+export interface QmSecondaryButtonProps {
+  label: string;
+  /** Without it the button is disabled. */
+  onPressed?: () => void;
+  icon?: number;
+  danger?: boolean;
+  /** As wide as the parent instead of as narrow as the content. */
+  expand?: boolean;
+}
+
+export function QmSecondaryButton({ label, onPressed, icon, danger = false, expand = false }: QmSecondaryButtonProps) {
+  const enabled = onPressed !== undefined;
+  const Icon = icon !== undefined ? qmIcon(icon) : undefined;
+  const foreground = danger ? '#b91c1c' : '#345544';
+  return (
+    <button
+      type="button"
+      className={classes('qm-secondary-button', danger && 'qm-secondary-button--danger', expand && 'qm-secondary-button--expand')}
+      style={{ opacity: enabled ? 1 : 0.55 }}
+      aria-disabled={enabled ? undefined : true}
+      onClick={enabled ? () => onPressed() : undefined}
+    >
+      {Icon && <Icon className="qm-button-icon" size={17} color={foreground} aria-hidden />}
+      <span className="qm-secondary-button__label">{label}</span>
+    </button>
+  );
+}
+
+export function QmBackButton({ label, onTap }: { label: string; onTap: () => void }) {
+  const Chevron = qmIcon(57416);
+  return (
+    <button type="button" className="qm-back-button" onClick={() => onTap()}>
+      <Chevron size={15} color="#345544" aria-hidden />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tiles, rows, notices, tags, progress, loader
+
+/** A square icon tile: the tone's gradient from size 48 up, a flat small tile below. */
+export function QmIconTile({ icon, tone, size }: { icon: number; tone: QmTone; size: number }) {
+  const Icon = qmIcon(icon);
+  const colors = QM_TONES[tone];
+  const large = size >= 48;
+  const style: CSSProperties = large
+    ? {
+        width: size,
+        height: size,
+        borderRadius: 18,
+        backgroundImage: qmGradientCss({ colors: [colors.from, colors.to] }),
+        boxShadow: qmShadow('#14253E2E', 0, 5, 13),
+      }
+    : { width: size, height: size, borderRadius: 12, backgroundColor: qmColor('#EAF4ED') };
+  const iconColor = !large && tone === QmTone.green ? '#3F6A53' : colors.icon;
+  return (
+    <div className="qm-icon-tile" style={style} aria-hidden>
+      <Icon size={large ? 24 : 18} color={qmColor(iconColor)} />
+    </div>
+  );
+}
+
+export interface QmMenuRowProps {
+  icon: number;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  tone?: QmTone;
+  /** Replaces the right chevron. */
+  trailing?: ReactNode;
+  /** A thin line under the row. */
+  divider?: boolean;
+}
+
+export function QmMenuRow({ icon, title, subtitle, onTap, tone = QmTone.green, trailing, divider = false }: QmMenuRowProps) {
+  const Chevron = qmIcon(57455);
+  return (
+    <div className={classes('qm-menu-row', 'qm-tappable', divider && 'qm-menu-row--divider')} {...tapProps(onTap)}>
+      <QmIconTile icon={icon} tone={tone} size={36} />
+      <div className="qm-menu-row__text">
+        <div className="qm-menu-row__title">{title}</div>
+        {subtitle !== undefined && <div className="qm-menu-row__subtitle">{subtitle}</div>}
+      </div>
+      {trailing ?? <Chevron className="qm-menu-row__chevron" size={18} color="#94a3b8" aria-hidden />}
+    </div>
+  );
+}
+
+export interface QmNoticeProps {
+  title?: string;
+  text: string;
+  icon: number;
+  /** At most one of `warning` and `danger`. */
+  warning?: boolean;
+  danger?: boolean;
+}
+
+const NOTICE_ACCENTS = { danger: '#B91C1C', warning: '#8A5A12', plain: '#3F6A53' } as const;
+
+export function QmNotice({ title, text, icon, warning = false, danger = false }: QmNoticeProps) {
+  const look = danger ? 'danger' : warning ? 'warning' : 'plain';
+  const Icon = qmIcon(icon);
+  return (
+    <div className={`qm-notice qm-notice--${look}`}>
+      <div className="qm-notice__icon" aria-hidden>
+        <Icon size={18} color={qmColor(NOTICE_ACCENTS[look])} />
+      </div>
+      <div className="qm-notice__body">
+        {title !== undefined && <div className="qm-notice__title">{title}</div>}
+        <div className="qm-notice__text">{text}</div>
+      </div>
+    </div>
+  );
+}
+
+export function QmTag({ label, icon, warm = false }: { label: string; icon?: number; warm?: boolean }) {
+  const Icon = icon !== undefined ? qmIcon(icon) : undefined;
+  return (
+    <span className={classes('qm-tag', warm && 'qm-tag--warm')}>
+      {Icon && <Icon size={12} color={warm ? '#8b642e' : '#345544'} aria-hidden />}
+      <span>{label}</span>
+    </span>
+  );
+}
+
+/** A horizontal bar filled to `value`, clamped to 0..1 (anything not a number counts as 0). */
+export function QmProgress({ value, label }: { value: number; label?: string }) {
+  const clamped = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+  const percent = Math.round(clamped * 1000) / 10;
+  return (
+    <div
+      className="qm-progress"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <div className="qm-progress__bar" style={{ width: `${percent}%` }} />
+    </div>
+  );
+}
+
+/** A centred spinner with room above and below; `label` names it for accessibility. */
+export function QmLoader({ label }: { label?: string }) {
+  return (
+    <div className="qm-loader">
+      <QmSpinner size={26} stroke={2.5} color="#3F6A53" label={label} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fields and forms
+//
+// A form validates all its fields at once:
+//
+//   const form = useRef<QmFormHandle>(null);
+//   <QmForm handle={form}>
+//     <QmField label={texts.email} value={email} onChange={setEmail} validator={checkEmail} />
+//   </QmForm>
+//   if (form.current?.validate()) submit();
+//
+// A field shows its validator's error once its form was validated or once the user has left the
+// field after focusing it; the error then follows every change of the value. `validate()` shows
+// every field's error, moves focus to the first invalid field and returns true only when all
+// fields are valid. A field outside a `QmForm` validates on its own once touched.
+
+export interface QmFormHandle {
+  validate(): boolean;
+}
+
+interface FormField {
+  /** The current error of the field, if any. */
+  error(): string | undefined;
+  element(): HTMLInputElement | null;
+}
+
+interface FormScope {
+  validated: boolean;
+  register(field: FormField): () => void;
+}
+
+const FormContext = createContext<FormScope | null>(null);
+
+export function QmForm({ children, handle }: { children?: ReactNode; handle?: Ref<QmFormHandle> }) {
+  const [validated, setValidated] = useState(false);
+  const fields = useRef(new Set<FormField>());
+  const register = useCallback((field: FormField) => {
+    fields.current.add(field);
+    return () => {
+      fields.current.delete(field);
+    };
+  }, []);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      validate() {
+        setValidated(true);
+        const invalid = [...fields.current].filter((f) => f.error() !== undefined);
+        const first = invalid
+          .map((f) => f.element())
+          .filter((e): e is HTMLInputElement => e !== null)
+          .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))[0];
+        first?.focus();
+        return invalid.length === 0;
+      },
+    }),
+    [],
+  );
+
+  const scope = useMemo<FormScope>(() => ({ validated, register }), [validated, register]);
+
+  return (
+    <FormContext.Provider value={scope}>
+      <form className="qm-form" noValidate onSubmit={(e) => e.preventDefault()}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+/** What the on-screen keyboard is tuned for. */
+export type QmKeyboardType = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'url' | 'name';
+
+/** The action key of the on-screen keyboard. */
+export type QmInputAction = 'done' | 'next' | 'previous' | 'go' | 'search' | 'send';
+
+export interface QmFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint?: string;
+  obscureText?: boolean;
+  keyboardType?: QmKeyboardType;
+  /** Autocomplete tokens of HTML ("email", "current-password", "tel", …). */
+  autofillHints?: readonly string[];
+  /** An error text for an invalid value; undefined (or null) when valid. */
+  validator?: (value: string) => string | null | undefined;
+  /** Limits the length; no counter is shown. */
+  maxLength?: number;
+  textInputAction?: QmInputAction;
+  /** Called with the text when the user submits from the keyboard. */
+  onSubmitted?: (value: string) => void;
+}
+
+function inputKind(keyboardType: QmKeyboardType | undefined, obscure: boolean) {
+  if (obscure) return { type: 'password', inputMode: undefined, autoCapitalize: 'none' } as const;
+  switch (keyboardType) {
+    case 'email':
+      return { type: 'email', inputMode: 'email', autoCapitalize: 'none' } as const;
+    case 'phone':
+      return { type: 'tel', inputMode: 'tel', autoCapitalize: undefined } as const;
+    case 'number':
+      return { type: 'text', inputMode: 'numeric', autoCapitalize: undefined } as const;
+    case 'decimal':
+      return { type: 'text', inputMode: 'decimal', autoCapitalize: undefined } as const;
+    case 'url':
+      return { type: 'url', inputMode: 'url', autoCapitalize: 'none' } as const;
+    case 'name':
+      return { type: 'text', inputMode: 'text', autoCapitalize: 'words' } as const;
+    default:
+      return { type: 'text', inputMode: undefined, autoCapitalize: undefined } as const;
+  }
+}
+
+const FOCUSABLE_FIELDS = 'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled])';
+
+/** A labelled, validated single-line text field bound to `value`. */
+export function QmField({
+  label,
+  value,
+  onChange,
+  hint,
+  obscureText = false,
+  keyboardType,
+  autofillHints,
+  validator,
+  maxLength,
+  textInputAction,
+  onSubmitted,
+}: QmFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const input = useRef<HTMLInputElement>(null);
+  const form = useContext(FormContext);
+  const [touched, setTouched] = useState(false);
+
+  const latest = useRef({ value, validator });
+  latest.current = { value, validator };
+
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      error: () => latest.current.validator?.(latest.current.value) ?? undefined,
+      element: () => input.current,
+    });
+  }, [form]);
+
+  const error = touched || form?.validated ? (validator?.(value) ?? undefined) : undefined;
+  const kind = inputKind(keyboardType, obscureText);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    onSubmitted?.(e.currentTarget.value);
+    if (textInputAction === 'next' || textInputAction === 'previous') {
+      const scope = e.currentTarget.form ?? document;
+      const all = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE_FIELDS)];
+      const next = all[all.indexOf(e.currentTarget) + (textInputAction === 'next' ? 1 : -1)];
+      next?.focus();
+    }
+  };
+
+  return (
+    <div className="qm-field">
+      <label className="qm-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        ref={input}
+        id={id}
+        className="qm-input qm-field__input"
+        value={value}
+        onChange={(e) => {
+          const text = e.target.value;
+          onChange(maxLength !== undefined && text.length > maxLength ? text.slice(0, maxLength) : text);
+        }}
+        onBlur={() => setTouched(true)}
+        onKeyDown={onKeyDown}
+        placeholder={hint}
+        type={kind.type}
+        inputMode={kind.inputMode}
+        autoCapitalize={kind.autoCapitalize}
+        autoCorrect={kind.autoCapitalize === 'none' ? 'off' : undefined}
+        spellCheck={kind.autoCapitalize === 'none' ? false : undefined}
+        autoComplete={autofillHints?.length ? autofillHints.join(' ') : undefined}
+        maxLength={maxLength}
+        enterKeyHint={textInputAction}
+        aria-invalid={error !== undefined ? true : undefined}
+        aria-describedby={error !== undefined ? errorId : undefined}
+      />
+      {error !== undefined && (
+        <div className="qm-field__error" id={errorId}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Links to other applications
+
+const EXTERNAL_SCHEMES = new Set(['https', 'tel', 'mailto', 'sms']);
+
+/**
+ * Hands a link to another application (the browser, the dialler, the mail or messages app),
+ * never opening it inside the app. Only https, tel, mailto and sms links go out; plain http and
+ * anything that does not parse give false without any attempt. Otherwise the platform's answer.
+ */
+export async function openExternal(links: Links, url: string): Promise<boolean> {
+  const parsed = parseLenient(url);
+  if (!parsed) return false;
+  if (!EXTERNAL_SCHEMES.has(parsed.protocol.slice(0, -1).toLowerCase())) return false;
+  return links.openExternal(parsed.href);
+}
+
+/** Parses an absolute URL, tolerating surrounding spaces and unencoded characters. */
+function parseLenient(text: string): URL | undefined {
+  const trimmed = text.trim();
+  if (!trimmed) return undefined;
+  try {
+    return new URL(trimmed);
+  } catch {
+    // Retried below with the characters a browser would encode.
+  }
+  try {
+    return new URL(encodeURI(trimmed));
+  } catch {
+    return undefined;
+  }
+}
+
+/** `openExternal` bound to the platform's link service. */
+export function useOpenExternal(): (url: string) => Promise<boolean> {
+  const { links } = usePlatform();
+  return useCallback((url: string) => openExternal(links, url), [links]);
+}

@@ -1,0 +1,279 @@
+// The top of the screen tree. `AppRoot` owns what outlives a language switch (the language and
+// theme choices, the account, the reminder scheduler); `QuillmereApp` is the frame of one
+// language: it keeps the account data in step with the server and hosts the shell.
+
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { AccountRepository } from '../account';
+import { ExpiryNotifier, computeAlerts } from '../alerts';
+import { AppServices } from '../app_services';
+import { settleAll, unawaited } from '../async_util';
+import { SafetyWatch } from '../background';
+import { clearLabelFiles } from '../labels';
+import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
+import type { Platform } from '../platform';
+import type { SafetyAlert } from '../safety';
+import { Texts } from '../texts';
+import type { ThemeChoice } from '../theme';
+import { QmOverlayHost } from '../ui/qm_overlay';
+import { QuillColors, QuillPalettes } from '../ui/qm_theme';
+import { PlatformProvider } from './platform_context';
+import { V29Scope, type V29Actions } from './scope';
+import { V29Shell } from './shell';
+
+export interface AppRootProps {
+  platform: Platform;
+  languagePref: LanguagePreference;
+  languageChoice: LanguageChoice;
+  themeChoice: ThemeChoice;
+  account: AccountRepository;
+  services: AppServices;
+  version: string | undefined;
+}
+
+/** Runs every clean-up of a session's data at once; fails with the first failure. */
+export async function wipeAccountData(services: AppServices, platform: Platform, expiryNotifier: ExpiryNotifier): Promise<void> {
+  const run = (work: () => Promise<void>) => {
+    try {
+      return work();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
+  await settleAll([
+    run(() => services.plans.clear()),
+    run(() => services.wall.clear()),
+    run(() => services.groups.clear()),
+    run(() => services.safety.clear()),
+    run(() => services.bob.signedOut()),
+    run(() => expiryNotifier.cancelAll()),
+    run(() => SafetyWatch.stop()),
+    run(() => clearLabelFiles(platform.files.temporary)),
+  ]);
+}
+
+/**
+ * Keeps only the last language switch: each switch takes a number, and its result is applied
+ * only while no later switch has started.
+ */
+export class LanguageSwitcher {
+  private _count = 0;
+
+  constructor(
+    private readonly _write: (choice: string) => Promise<void>,
+    private readonly _build: (choice: string) => Promise<AppServices>,
+    private readonly _apply: (choice: LanguageChoice, services: AppServices) => void,
+  ) {}
+
+  get switchCount(): number {
+    return this._count;
+  }
+
+  async change(choice: string): Promise<void> {
+    if (!isLanguageChoice(choice)) return;
+    const number = ++this._count;
+    await this._write(choice);
+    const services = await this._build(choice);
+    if (number !== this._count) return; // a later switch has started
+    this._apply(choice, services);
+  }
+}
+
+export function AppRoot(props: AppRootProps) {
+  const { platform, account } = props;
+  const [state, setState] = useState({ choice: props.languageChoice, services: props.services });
+  const [expiryNotifier] = useState(() => new ExpiryNotifier(platform));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const servicesRef = useRef(state.services);
+  servicesRef.current = state.services;
+
+  const [switcher] = useState(
+    () =>
+      new LanguageSwitcher(
+        (choice) => props.languagePref.write(choice),
+        (choice) => AppServices.create(platform, LanguagePreference.resolve(choice, platform.device), account),
+        (choice, services) => {
+          if (mounted.current) setState({ choice, services });
+        },
+      ),
+  );
+  const changeLanguage = useCallback((choice: string) => unawaited(switcher.change(choice)), [switcher]);
+
+  // The wipe hook is installed before the frame below starts its first session restore.
+  const hook = useRef<() => Promise<void>>(() => wipeAccountData(servicesRef.current, platform, expiryNotifier));
+  account.onWipe = hook.current;
+  useEffect(() => {
+    mounted.current = true;
+    account.onWipe = hook.current;
+    const stop = platform.lifecycle.onBrightnessChange(() => {
+      if (props.themeChoice === 'auto') rebuild();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+      if (account.onWipe === hook.current) account.onWipe = undefined;
+    };
+  }, [account, platform, props.themeChoice]);
+
+  QuillColors.current = QuillPalettes.light;
+  return (
+    <PlatformProvider platform={platform}>
+      <QuillmereApp
+        // A new container always gets a fresh frame, even when it has the same language.
+        key={containerKey(state.services)}
+        platform={platform}
+        services={state.services}
+        account={account}
+        expiryNotifier={expiryNotifier}
+        version={props.version}
+        languageChoice={state.choice}
+        changeLanguage={changeLanguage}
+      />
+    </PlatformProvider>
+  );
+}
+
+const containerKeys = new WeakMap<AppServices, number>();
+let nextContainerKey = 0;
+function containerKey(services: AppServices): string {
+  let key = containerKeys.get(services);
+  if (key === undefined) containerKeys.set(services, (key = ++nextContainerKey));
+  return `${services.language}-${key}`;
+}
+
+interface FrameProps {
+  platform: Platform;
+  services: AppServices;
+  account: AccountRepository;
+  expiryNotifier: ExpiryNotifier;
+  version: string | undefined;
+  languageChoice: LanguageChoice;
+  changeLanguage: (choice: string) => void;
+}
+
+/** The application frame of one language. */
+export function QuillmereApp(props: FrameProps) {
+  const { services, account, expiryNotifier, platform } = props;
+  const texts = useMemo(() => new Texts(services.language), [services.language]);
+  const [activeAlerts, setActiveAlerts] = useState<readonly SafetyAlert[]>([]);
+  const frame = useRef({ mounted: true, signedIn: account.user !== undefined, epoch: 0, debounce: undefined as ReturnType<typeof setTimeout> | undefined });
+
+  const signedInNow = () => account.user !== undefined;
+
+  /** Computes and schedules the reminders, unless the session changed meanwhile. */
+  const applyReminders = useCallback(async () => {
+    const epoch = frame.current.epoch;
+    const reminders = computeAlerts(services.plans.details, new Date(), texts, services.bob);
+    if (!frame.current.mounted || epoch !== frame.current.epoch || !signedInNow()) return;
+    await expiryNotifier.apply(reminders, texts);
+  }, [services, texts, expiryNotifier]);
+
+  const checkAlerts = useCallback(async () => {
+    if (!signedInNow()) return;
+    const epoch = frame.current.epoch;
+    try {
+      const alerts = await services.safety.activeAlerts();
+      await services.safety.markSeen(alerts.map((a) => a.id));
+      if (frame.current.mounted && epoch === frame.current.epoch && signedInNow()) setActiveAlerts(alerts);
+    } catch {
+      // The alerts shown stay as they were.
+    }
+  }, [services]);
+
+  const syncAccount = useCallback(async () => {
+    await account.restore();
+    if (!signedInNow()) return;
+    await services.plans.refresh();
+    unawaited(services.bob.sync());
+    unawaited(services.wall.refresh());
+    unawaited(services.groups.refresh());
+    unawaited(checkAlerts());
+    unawaited(SafetyWatch.start());
+    await applyReminders();
+  }, [account, services, checkAlerts, applyReminders]);
+
+  useEffect(() => {
+    const f = frame.current;
+    f.mounted = true;
+    f.signedIn = signedInNow();
+
+    const accountChanged = () => {
+      const now = signedInNow();
+      if (now !== f.signedIn) f.epoch++;
+      if (now && !f.signedIn) unawaited(syncAccount());
+      if (!now && f.signedIn) {
+        // The previous user's alerts and pending reminders go with the session.
+        if (f.debounce !== undefined) clearTimeout(f.debounce);
+        f.debounce = undefined;
+        setActiveAlerts([]);
+      }
+      f.signedIn = now;
+    };
+    const plansChanged = () => {
+      if (!signedInNow()) return;
+      if (f.debounce !== undefined) clearTimeout(f.debounce);
+      f.debounce = setTimeout(() => {
+        f.debounce = undefined;
+        unawaited(applyReminders());
+      }, 3000);
+    };
+    account.addListener(accountChanged);
+    services.plans.addListener(plansChanged);
+    services.bob.addListener(plansChanged);
+
+    unawaited(services.guide.refresh());
+    unawaited(services.bob.refreshCatalogue());
+    unawaited(services.info.refresh());
+    unawaited(syncAccount());
+
+    const stopResume = platform.lifecycle.onResume(() => {
+      unawaited(services.guide.refresh());
+      unawaited(services.info.refresh());
+      unawaited(services.bob.refreshCatalogue());
+      if (signedInNow()) unawaited(syncAccount());
+    });
+
+    return () => {
+      f.mounted = false;
+      account.removeListener(accountChanged);
+      services.plans.removeListener(plansChanged);
+      services.bob.removeListener(plansChanged);
+      if (f.debounce !== undefined) clearTimeout(f.debounce);
+      f.debounce = undefined;
+      stopResume();
+    };
+  }, [account, services, platform, syncAccount, applyReminders]);
+
+  const builder = (actions: V29Actions, content: React.ReactNode) => (
+    <V29Scope
+      value={{
+        texts,
+        account,
+        info: services.info,
+        guide: services.guide,
+        bob: services.bob,
+        pantry: services.pantry,
+        plans: services.plans,
+        groups: services.groups,
+        safety: services.safety,
+        expiryNotifier,
+        actions,
+        languageChoice: props.languageChoice,
+        changeLanguage: props.changeLanguage,
+        version: props.version,
+        activeAlerts,
+        checkAlerts,
+      }}
+    >
+      {content}
+      <QmOverlayHost />
+    </V29Scope>
+  );
+
+  useEffect(() => {
+    document.documentElement.lang = texts.language;
+    document.title = 'Quillmere';
+  }, [texts.language]);
+
+  return <V29Shell builder={builder} />;
+}

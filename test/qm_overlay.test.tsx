@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dispatchBack } from '../src/ui/qm_back';
+import { qmConfirm, QmOverlayHost, qmToast, showQmDialog, showQmSheet, QM_TOAST_DURATION_MS } from '../src/ui/qm_overlay';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const barrier = () => document.querySelector('.qm-barrier') as HTMLElement;
+
+function openConfirm(danger = false) {
+  render(<QmOverlayHost />);
+  let answer!: Promise<boolean>;
+  act(() => {
+    answer = qmConfirm({ cancel: 'Cancel', confirm: 'Delete', message: 'The bag goes away.', title: 'Delete the bag?', danger });
+  });
+  return answer;
+}
+
+describe('qmConfirm', () => {
+  it.each<[string, boolean, () => void]>([
+    ['the confirm button', true, () => fireEvent.click(screen.getByRole('button', { name: 'Delete' }))],
+    ['the cancel button', false, () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['a tap outside', false, () => fireEvent.click(barrier())],
+    ['the back gesture', false, () => dispatchBack()],
+    ['Escape', false, () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
+  ])('%s answers %s and closes the dialog', async (_, expected, act_) => {
+    const answer = openConfirm();
+    expect(screen.getByRole('dialog', { name: 'Delete the bag?' })).toHaveTextContent('The bag goes away.');
+    act(act_);
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('lays out cancel then confirm, the confirm red when dangerous', async () => {
+    const answer = openConfirm(true);
+    const [cancel, confirm] = screen.getAllByRole('button');
+    expect(cancel).toHaveTextContent('Cancel');
+    expect(confirm).toHaveTextContent('Delete');
+    expect(confirm).toHaveClass('qm-primary-button--danger');
+    act(() => dispatchBack());
+    await answer;
+  });
+});
+
+describe('dialogs and sheets', () => {
+  it('take the focus while open and give it back when closed', async () => {
+    render(
+      <>
+        <button type="button">Open</button>
+        <QmOverlayHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showQmDialog<string>((close) => (
+        <>
+          <h2>Pick</h2>
+          <button type="button" onClick={() => close('a')}>
+            A
+          </button>
+        </>
+      ));
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Pick' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'A' }));
+    await expect(result).resolves.toBe('a');
+    expect(opener).toHaveFocus();
+  });
+
+  it('close the top one only on back, and a sheet takes its barrier colour', async () => {
+    render(<QmOverlayHost />);
+    let sheet!: Promise<number | undefined>;
+    let dialog!: Promise<unknown>;
+    act(() => {
+      sheet = showQmSheet<number>((close) => <button onClick={() => close(7)}>Seven</button>, { barrierColor: '#80000000' });
+    });
+    act(() => {
+      dialog = showQmDialog(() => <p>On top</p>);
+    });
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
+
+    act(() => dispatchBack());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByText('On top')).toBeNull();
+    expect(barrier().style.background).toBe('rgba(0, 0, 0, 0.502)');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Seven' }));
+    await expect(sheet).resolves.toBe(7);
+  });
+});
+
+describe('qmToast', () => {
+  it('shows only the latest message, for the usual duration', () => {
+    vi.useFakeTimers();
+    render(<QmOverlayHost />);
+    act(() => {
+      qmToast('Saved');
+      qmToast('Copied');
+    });
+    expect(screen.getByRole('status')).toHaveTextContent(/^Copied$/);
+
+    act(() => vi.advanceTimersByTime(QM_TOAST_DURATION_MS - 1));
+    expect(screen.getByText('Copied')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('Copied')).toBeNull();
+  });
+
+  it('restarts the duration when replaced', () => {
+    vi.useFakeTimers();
+    render(<QmOverlayHost />);
+    act(() => qmToast('One'));
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => qmToast('Two'));
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.getByText('Two')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('Two')).toBeNull();
+  });
+});
