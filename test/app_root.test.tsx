@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountRepository, TOKEN_KEY } from '../src/account';
+import { ExpiryNotifier } from '../src/alerts';
+import { AppServices } from '../src/app_services';
+import { configureApiBase } from '../src/config';
+import { testPlatform, type TestPlatform } from '../src/platform/testing';
+import { Texts } from '../src/texts';
+import { LanguageSwitcher, QuillmereApp, wipeAccountData } from '../src/v29/app_root';
+import { PlatformProvider } from '../src/v29/platform_context';
+import { scopeChanged, type V29ScopeValue } from '../src/v29/scope';
+import { TEST_GUIDE, recordingActions } from './support/render_screen';
+
+function platformWithGuide(): TestPlatform {
+  configureApiBase('https://api.example');
+  const platform = testPlatform();
+  for (const code of ['fr', 'en', 'es', 'pt']) platform.assets.files.set(`assets/guide-${code}.json`, TEST_GUIDE);
+  return platform;
+}
+
+describe('scope change rule', () => {
+  const base = {
+    texts: new Texts('fr'),
+    languageChoice: 'auto',
+    actions: recordingActions(),
+    activeAlerts: [],
+  } as unknown as V29ScopeValue;
+
+  it.each([
+    ['nothing changed', {}, false],
+    ['a new texts object of the same language', { texts: new Texts('fr') }, false],
+    ['another language', { texts: new Texts('en') }, true],
+    ['another choice', { languageChoice: 'fr' }, true],
+    ['other actions', { actions: recordingActions() }, true],
+    ['a new alert list with the same alerts', { activeAlerts: [] }, true],
+  ] as const)('%s → notifies: %s', (_, change, expected) => {
+    expect(scopeChanged(base, { ...base, ...change } as V29ScopeValue)).toBe(expected);
+  });
+});
+
+describe('language switch', () => {
+  it('applies only the last switch started, whatever order the containers finish in', async () => {
+    const written: string[] = [];
+    const applied: string[] = [];
+    const builds = new Map<string, (s: AppServices) => void>();
+    const switcher = new LanguageSwitcher(
+      async (c) => void written.push(c),
+      (c) => new Promise<AppServices>((resolve) => builds.set(c, resolve)),
+      (c) => void applied.push(c),
+    );
+    const first = switcher.change('en');
+    const second = switcher.change('pt');
+    await vi.waitFor(() => expect(builds.size).toBe(2));
+    builds.get('pt')!({} as AppServices);
+    await second;
+    builds.get('en')!({} as AppServices);
+    await first;
+    expect(written).toEqual(['en', 'pt']);
+    expect(applied).toEqual(['pt']);
+  });
+
+  it('ignores an unknown choice and stops when the write fails', async () => {
+    const apply = vi.fn();
+    const build = vi.fn();
+    const ok = new LanguageSwitcher(async () => {}, build, apply);
+    await ok.change('it');
+    expect(ok.switchCount).toBe(0);
+    const failing = new LanguageSwitcher(() => Promise.reject(new Error('disk')), build, apply);
+    await expect(failing.change('en')).rejects.toThrow('disk');
+    expect(build).not.toHaveBeenCalled();
+    expect(apply).not.toHaveBeenCalled();
+  });
+});
+
+describe('wipe of the account data', () => {
+  it('runs every clean-up even when one fails, then fails', async () => {
+    const platform = platformWithGuide();
+    const account = new AccountRepository(platform);
+    const services = await AppServices.create(platform, 'fr', account);
+    const notifier = new ExpiryNotifier(platform);
+    platform.files.support.files.set('groups.json', '[]');
+    platform.files.support.files.set('sos-seen.json', '[]');
+    platform.files.temp.files.set('labels/a.pdf', 'x');
+    vi.spyOn(services.plans, 'clear').mockRejectedValue(new Error('plans'));
+    const cancel = vi.spyOn(notifier, 'cancelAll');
+    await expect(wipeAccountData(services, platform, notifier)).rejects.toThrow('plans');
+    expect(cancel).toHaveBeenCalled();
+    expect(platform.files.support.files.has('groups.json')).toBe(false);
+    expect(platform.files.support.files.has('sos-seen.json')).toBe(false);
+    expect(platform.files.temp.files.size).toBe(0);
+  });
+});
+
+describe('application frame', () => {
+  let platform: TestPlatform;
+
+  beforeEach(() => {
+    platform = platformWithGuide();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function mountFrame(signedIn: boolean) {
+    const account = new AccountRepository(platform);
+    if (signedIn) {
+      platform.secureStore.values.set(TOKEN_KEY, 'tok');
+      platform.http.on('GET', '/api/app/me', { status: 200, body: { user: { id: 1, name: 'Camille Martin' } } });
+    }
+    const services = await AppServices.create(platform, 'fr', account);
+    const notifier = new ExpiryNotifier(platform);
+    const apply = vi.spyOn(notifier, 'apply');
+    await act(async () => {
+      render(
+        <PlatformProvider platform={platform}>
+          <QuillmereApp
+            platform={platform}
+            services={services}
+            account={account}
+            expiryNotifier={notifier}
+            version="1.0.0"
+            languageChoice="auto"
+            changeLanguage={() => {}}
+          />
+        </PlatformProvider>,
+      );
+    });
+    return { account, services, apply };
+  }
+
+  it('recomputes the reminders once, 3 seconds after the last of several edits', async () => {
+    const { account, services, apply } = await mountFrame(true);
+    await vi.waitFor(() => expect(account.user).toBeDefined());
+    // The start-up synchronisation, and the one the restore's notification starts.
+    await vi.waitFor(() => expect(apply).toHaveBeenCalledTimes(2));
+    vi.useFakeTimers();
+    for (let i = 0; i < 3; i++) {
+      services.plans.notifyListeners();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(apply).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(apply).toHaveBeenCalledTimes(3);
+  });
+
+  it('never schedules reminders while signed out, and cancels a pending one at sign-out', async () => {
+    const { account, services, apply } = await mountFrame(true);
+    await vi.waitFor(() => expect(apply).toHaveBeenCalledTimes(2));
+    vi.useFakeTimers();
+    services.bob.notifyListeners();
+    await act(async () => {
+      await account.sessionExpired();
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    services.plans.notifyListeners();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(apply).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the guest tabs on a first start', async () => {
+    await mountFrame(false);
+    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+    expect(platform.http.sent('GET', '/api/app/me')).toHaveLength(0);
+  });
+});
