@@ -24,7 +24,8 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
-  build: { target: 'es2022', sourcemap: false },
+  // QM_OUT_DIR lets several builds (and their previews) live side by side.
+  build: { target: 'es2022', sourcemap: false, outDir: process.env.QM_OUT_DIR ?? 'dist', emptyOutDir: true },
   test: {
     environment: 'node',
     include: ['test/**/*.test.{ts,tsx}'],

@@ -41,10 +41,11 @@ self.addEventListener('fetch', (event) => {
   if (NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return;
   if (request.mode === 'navigate' && !url.pathname.startsWith('/auth/app/callback')) {
     // The app is one page: every navigation gets the page of this build, fresh when online.
-    event.respondWith(fetch(request).catch(() => caches.match('./', { ignoreSearch: true })));
+    event.respondWith(fetch(request).catch(() => caches.match('./', { ignoreSearch: true, ignoreVary: true })));
     return;
   }
-  event.respondWith(caches.match(request).then((hit) => hit || fetch(request)));
+  // The files of a build never change under their name; a cached copy always serves.
+  event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit || fetch(request)));
 });
 `;
 }

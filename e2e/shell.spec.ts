@@ -1,0 +1,37 @@
+import { bottomBar, expect, test } from './fixtures';
+
+test.use({ locale: 'fr-FR' });
+
+test('the language sheet switches the language, stores the choice and returns home', async ({ page }) => {
+  await page.goto('/');
+  await bottomBar(page).getByRole('button', { name: 'Infos' }).click();
+  await page.getByRole('button', { name: 'Choisir la langue' }).click();
+  const sheet = page.getByRole('dialog');
+  for (const name of ['Français', 'English', 'Español', 'Português']) {
+    await expect(sheet.getByRole('button', { name: new RegExp(name) })).toBeVisible();
+  }
+  await sheet.getByRole('button', { name: /English/ }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(bottomBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+  // The choice outlives a restart, although the device speaks French.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
+
+test('the app starts with no network after one visit', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Wait until the service worker controls the page, so its cache is complete.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await bottomBar(page).getByRole('button', { name: 'Guide' }).click();
+  await expect(page.getByText('Eau', { exact: false }).first()).toBeVisible();
+});
