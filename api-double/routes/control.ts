@@ -1,5 +1,5 @@
 // Routes for the tests that drive the double: health, reset, accounts, configuration and the
-// current code of an authenticator key.
+// current code of an authenticator key, and the end of every session.
 
 import { empty, fail, invalid, isValidEmail, json, text, type RequestContext, type Route } from '../app';
 import {
@@ -61,6 +61,12 @@ async function setConfig(ctx: RequestContext) {
   return json(200, ctx.state.config);
 }
 
+/** Ends every session at once, as a server that revoked all its tokens would. */
+function revokeAll(ctx: RequestContext) {
+  ctx.state.tokens.clear();
+  return empty(204);
+}
+
 async function currentTotp(ctx: RequestContext) {
   const body = await ctx.jsonBody();
   const code = typeof body.secret === 'string' ? totpCode(body.secret, ctx.now()) : null;
@@ -74,4 +80,5 @@ export const controlRoutes: Route[] = [
   { method: 'POST', path: '/__double/accounts', handler: createAccount },
   { method: 'POST', path: '/__double/config', handler: setConfig },
   { method: 'POST', path: '/__double/totp', handler: currentTotp, mutates: false },
+  { method: 'POST', path: '/__double/revoke-all', handler: revokeAll },
 ];
