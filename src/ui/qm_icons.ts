@@ -5,36 +5,48 @@ import type { LucideIcon } from 'lucide-react';
 import {
   ArrowLeftIcon,
   ArrowRightIcon,
+  ArrowUpRightIcon,
   BackpackIcon,
   BookOpenIcon,
   BookmarkCheckIcon,
   CalculatorIcon,
+  CalendarIcon,
   CameraIcon,
   CheckIcon,
   ChevronDownIcon,
   ChevronRightIcon,
   ChevronUpIcon,
+  CircleHelpIcon,
   ClockExclamationPointIcon,
+  ClockIcon,
   CopyIcon,
+  DownloadIcon,
   ExternalLinkIcon,
   EyeIcon,
   EyeOffIcon,
   FileQuestionIcon,
+  FileTextIcon,
   FingerprintIcon,
   HomeIcon,
   InfoIcon,
   KeyRoundIcon,
   LanguagesIcon,
+  LightbulbIcon,
   LockIcon,
   LockKeyholeIcon,
   PhoneCallIcon,
+  PlayIcon,
+  RadarIcon,
   SaveIcon,
+  SearchIcon,
   ServerCrashIcon,
   ShieldCheckIcon,
   ShieldExclamationPointIcon,
   TriangleExclamationPointIcon,
   User2Icon,
   Users2Icon,
+  VideoIcon,
+  WavesIcon,
   WifiOffIcon,
   XIcon,
 } from 'lucide-react';
@@ -42,34 +54,46 @@ import {
 const ICONS = new Map<number, LucideIcon>([
   [57416, ArrowLeftIcon], // arrow-left
   [57417, ArrowRightIcon], // arrow-right
+  [57421, ArrowUpRightIcon], // arrow-up-right
   [57439, BookOpenIcon], // book-open
+  [57443, CalendarIcon], // calendar
   [57444, CameraIcon], // camera
   [57452, CheckIcon], // check
   [57453, ChevronDownIcon], // chevron-down
   [57455, ChevronRightIcon], // chevron-right
   [57456, ChevronUpIcon], // chevron-up
+  [57474, CircleHelpIcon], // circle-help
+  [57479, ClockIcon], // clock
   [57502, CopyIcon], // copy
+  [57522, DownloadIcon], // download
   [57529, ExternalLinkIcon], // external-link
   [57530, EyeIcon], // eye
   [57531, EyeOffIcon], // eye-off
+  [57548, FileTextIcon], // file-text
   [57589, HomeIcon], // home
   [57593, InfoIcon], // info
   [57598, LanguagesIcon], // languages
   [57611, LockIcon], // lock
   [57652, PhoneCallIcon], // phone-call
+  [57660, PlayIcon], // play
   [57677, SaveIcon], // save
+  [57681, SearchIcon], // search
   [57747, TriangleExclamationPointIcon], // triangle-exclamation-point
+  [57765, VideoIcon], // video
   [57775, WifiOffIcon], // wifi-off
   [57778, XIcon], // x
   [57788, CalculatorIcon], // calculator
+  [57794, LightbulbIcon], // lightbulb
   [57833, ServerCrashIcon], // server-crash
   [57854, ShieldExclamationPointIcon], // shield-exclamation-point
   [57855, ShieldCheckIcon], // shield-check
+  [57987, WavesIcon], // waves
   [58056, BackpackIcon], // backpack
   [58059, FingerprintIcon], // fingerprint
   [58146, FileQuestionIcon], // file-question
   [58472, User2Icon], // user-2
   [58478, Users2Icon], // users-2
+  [58519, RadarIcon], // radar
   [58531, KeyRoundIcon], // key-round
   [58655, BookmarkCheckIcon], // bookmark-check
   [58673, LockKeyholeIcon], // lock-keyhole
