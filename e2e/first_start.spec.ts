@@ -12,7 +12,7 @@ test.describe('first start in French', () => {
       await expect(bar.getByRole('button', { name: label })).toBeVisible();
     }
     await bar.getByRole('button', { name: 'Guide' }).click();
-    await expect(page.getByText('Eau', { exact: false }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Eau/ })).toBeVisible();
   });
 });
 
@@ -34,6 +34,6 @@ test.describe('first start in English', () => {
     await page.goto('/');
     await bottomBar(page).getByRole('button', { name: 'Guide' }).click();
     await expect(page.getByRole('heading', { name: 'The Quillmere guide' })).toBeVisible();
-    await expect(page.getByText('Water', { exact: false }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Water/ })).toBeVisible();
   });
 });

@@ -33,5 +33,5 @@ test('the app starts with no network after one visit', async ({ page, context })
   await page.reload();
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   await bottomBar(page).getByRole('button', { name: 'Guide' }).click();
-  await expect(page.getByText('Eau', { exact: false }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Eau/ })).toBeVisible();
 });
