@@ -35,3 +35,39 @@ test('the app starts with no network after one visit', async ({ page, context })
   await bottomBar(page).getByRole('button', { name: 'Guide' }).click();
   await expect(page.getByRole('button', { name: /^Eau/ })).toBeVisible();
 });
+
+test('each tab keeps its pages, and reselecting a tab pops it to its first page', async ({ page }) => {
+  await page.goto('/');
+  const bar = bottomBar(page);
+  await bar.getByRole('button', { name: 'Guide' }).click();
+  await page.getByRole('button', { name: /^Eau/ }).click();
+  await expect(page.getByRole('button', { name: 'Retour au guide' })).toBeVisible();
+
+  await bar.getByRole('button', { name: 'Infos' }).click();
+  await expect(page.getByRole('button', { name: 'Retour au guide' })).toBeHidden();
+  await bar.getByRole('button', { name: 'Guide' }).click();
+  await expect(page.getByRole('button', { name: 'Retour au guide' })).toBeVisible();
+
+  await bar.getByRole('button', { name: 'Guide' }).click();
+  await expect(page.getByRole('button', { name: 'Retour au guide' })).toBeHidden();
+  await expect(page.getByRole('button', { name: /^Eau/ })).toBeVisible();
+});
+
+test('the back gesture pops a page, then goes home, then leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await page.goto('/');
+  const bar = bottomBar(page);
+  await bar.getByRole('button', { name: 'Guide' }).click();
+  await page.getByRole('button', { name: /^Eau/ }).click();
+  await expect(page.getByRole('button', { name: 'Retour au guide' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: /^Eau/ })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Guide' })).toHaveAttribute('aria-current', 'page');
+
+  await page.goBack();
+  await expect(bar.getByRole('button', { name: 'Accueil' })).toHaveAttribute('aria-current', 'page');
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -23,11 +23,17 @@ export function dispatchBack(): void {
 }
 
 let closing = false;
+let inPop = false;
+let closeRequested = false;
 
-/** Asks the system to close the app (on the web: leave the app's history entry). */
+/** Asks the system to close the app (on the web: leave the app's history entries). */
 export function closeApp(): void {
+  if (inPop) {
+    closeRequested = true;
+    return;
+  }
   closing = true;
-  history.back();
+  history.go(-2); // the guard entry, then the app's own entry
 }
 
 /** Maps the browser's back button to the handlers; returns the uninstall. */
@@ -36,8 +42,20 @@ export function installHistoryBack(): () => void {
   if (!(history.state && history.state.quillmere === 'guard')) history.pushState(guard, '');
   const onPop = () => {
     if (closing) return; // leaving the app: let the browser go on
-    history.pushState(guard, '');
-    dispatchBack();
+    inPop = true;
+    closeRequested = false;
+    try {
+      dispatchBack();
+    } finally {
+      inPop = false;
+    }
+    if (closeRequested) {
+      // The guard is already used up: one more step back leaves the app.
+      closing = true;
+      history.back();
+    } else {
+      history.pushState(guard, '');
+    }
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
