@@ -1,8 +1,47 @@
 // @vitest-environment jsdom
-import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountRepository } from '../src/account';
+import { ExpiryNotifier } from '../src/alerts';
+import { AppServices } from '../src/app_services';
+import { configureApiBase } from '../src/config';
+import { testPlatform, type TestPlatform } from '../src/platform/testing';
+import { QuillmereApp } from '../src/v29/app_root';
 import { GuidePage } from '../src/v29/guide_page';
-import { renderScreen } from './support/render_screen';
+import { PlatformProvider } from '../src/v29/platform_context';
+import { PendingSave, V29Tab, pendingSave, reservesShown, useV29Scope, type V29Actions } from '../src/v29/scope';
+import { TEST_GUIDE, renderScreen } from './support/render_screen';
+
+// The sign-in page is replaced by one that signs in at once, so that the shell's side of a
+// sign-in can be followed.
+vi.mock('../src/v29/auth_page', () => ({
+  AuthPage: ({ pending, onSignedIn }: { pending: PendingSave; onSignedIn: (p: PendingSave) => void }) => {
+    const { account } = useV29Scope();
+    return (
+      <button
+        onClick={async () => {
+          account.user = { name: 'Camille' };
+          account.notifyListeners();
+          onSignedIn(pending);
+        }}
+      >
+        fake sign-in
+      </button>
+    );
+  },
+}));
+
+// The guest home hands the shell's actions to the test.
+const captured: { actions?: V29Actions } = vi.hoisted(() => ({}));
+vi.mock('../src/v29/guest_home', async () => {
+  const scope = await import('../src/v29/scope');
+  return {
+    GuestHome: () => {
+      captured.actions = scope.useV29Scope().actions;
+      return <p>guest home</p>;
+    },
+  };
+});
 
 describe('screen harness', () => {
   it('renders a screen inside the scope', async () => {
@@ -10,6 +49,84 @@ describe('screen harness', () => {
       await renderScreen(<GuidePage withBack={false} />, { language: 'en' });
     });
     expect(screen.getByRole('heading', { name: 'The Quillmere guide' })).toBeInTheDocument();
-    expect(within(document.body).getByText('Eau')).toBeInTheDocument();
+  });
+});
+
+describe('navigation shell', () => {
+  let platform: TestPlatform;
+  let account: AccountRepository;
+
+  beforeEach(async () => {
+    configureApiBase('https://api.example');
+    platform = testPlatform();
+    for (const code of ['fr', 'en', 'es', 'pt']) platform.assets.files.set(`assets/guide-${code}.json`, TEST_GUIDE);
+    account = new AccountRepository(platform);
+    const services = await AppServices.create(platform, 'en', account);
+    pendingSave.value = PendingSave.none;
+    await act(async () => {
+      render(
+        <PlatformProvider platform={platform}>
+          <QuillmereApp
+            platform={platform}
+            services={services}
+            account={account}
+            expiryNotifier={new ExpiryNotifier(platform)}
+            version="1.0.0"
+            languageChoice="auto"
+            changeLanguage={() => {}}
+          />
+        </PlatformProvider>,
+      );
+    });
+  });
+
+  const bar = () => screen.getByRole('navigation');
+  const selected = () => within(bar()).getAllByRole('button').find((b) => b.getAttribute('aria-current') === 'page')?.textContent;
+
+  it('selects home for a tab that is not shown, and raises the reserves counter on each selection', async () => {
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Reserves' }));
+    expect(selected()).toBe('Reserves');
+    const before = reservesShown.value;
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Reserves' }));
+    expect(reservesShown.value).toBe(before + 1);
+    // The group tab is not shown to a guest: asking for it gives home.
+    expect(within(bar()).queryByRole('button', { name: 'Group' })).toBeNull();
+  });
+
+  it.each([
+    [PendingSave.bags, 'Bags'],
+    [PendingSave.reserves, 'Reserves'],
+    [PendingSave.none, 'My space'],
+  ])('after a sign-in opened with the pending save %s, selects %s with every stack on its first page', async (pending, tab) => {
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Guide' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Eau/ }));
+    act(() => captured.actions!.openAuth({ pending }));
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'fake sign-in' }));
+    });
+    expect(pendingSave.value).toBe(pending);
+    expect(selected()).toBe(tab);
+    expect(within(bar()).getByRole('button', { name: 'Group' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'fake sign-in' })).toBeNull();
+  });
+
+  it('opens the guide on the home stack when signed in, the group tab not being a guide tab', async () => {
+    account.user = { name: 'Camille' } as AccountRepository['user'];
+    act(() => account.notifyListeners());
+    act(() => captured.actions!.goTab(V29Tab.guide));
+    expect(selected()).toBe('My space');
+    expect(await screen.findByRole('heading', { name: 'The Quillmere guide' })).toBeInTheDocument();
+  });
+
+  it('shows home instead of the group tab after a sign-out', async () => {
+    account.user = { name: 'Camille' } as AccountRepository['user'];
+    act(() => account.notifyListeners());
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Group' }));
+    expect(selected()).toBe('Group');
+    await act(async () => {
+      await account.sessionExpired();
+    });
+    expect(selected()).toBe('Home');
+    expect(within(bar()).queryByRole('button', { name: 'Group' })).toBeNull();
   });
 });
