@@ -37,3 +37,18 @@ test.describe('first start in English', () => {
     await expect(page.getByRole('button', { name: /^Water/ })).toBeVisible();
   });
 });
+
+test.describe('a first start without any guide', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('shows the error panel, and the app once a retry can read the guide', async ({ page }) => {
+    let blocked = true;
+    await page.route(/\/assets\/guide-en-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await page.route(/\/api\/guide/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+    blocked = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('button', { name: 'Quillmere, Home' })).toBeVisible();
+  });
+});
