@@ -1,0 +1,73 @@
+// Measures the first screen: the JavaScript it loads (compressed) and, from a warm cache with no
+// network and a phone-class CPU (4× throttling), the time until the home screen answers a tap.
+// Budgets: under 250 KB of compressed JavaScript, interactive within 1 s.
+//   npx vite build && node scripts/bench_start.mjs
+import { spawn } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices } from '@playwright/test';
+
+const port = Number(process.env.QM_BENCH_PORT ?? 4617);
+const doublePort = Number(process.env.QM_BENCH_DOUBLE_PORT ?? 8917);
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const children = [
+  spawn('npx', ['tsx', 'api-double/server.ts', '--port', String(doublePort)], { stdio: 'ignore' }),
+  spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], {
+    stdio: 'ignore',
+    env: { ...process.env, QM_DOUBLE_URL: `http://127.0.0.1:${doublePort}` },
+  }),
+];
+const stop = () => children.forEach((c) => c.kill('SIGTERM'));
+
+async function waitFor(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+try {
+  const url = `http://127.0.0.1:${port}/`;
+  await waitFor(url);
+  await waitFor(`http://127.0.0.1:${doublePort}/__double/health`);
+  const browser = await chromium.launch({ executablePath });
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR' });
+  const page = await context.newPage();
+  const home = page.getByRole('button', { name: 'Quillmere, Accueil' });
+
+  // First visit, online: what the first screen loads.
+  const scripts = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response);
+  });
+  await page.goto(url);
+  await home.waitFor();
+  const firstScreen = [...scripts];
+  let compressed = 0;
+  for (const r of firstScreen) compressed += gzipSync(await r.body()).length;
+  console.log(`first screen JavaScript: ${firstScreen.length} file(s), ${(compressed / 1024).toFixed(1)} KB compressed`);
+
+  // Warm cache, no network, 4× slower CPU.
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  await page.reload();
+  await home.waitFor();
+  await context.setOffline(true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const runs = [];
+  for (let i = 0; i < 5; i++) {
+    const start = Date.now();
+    await page.reload();
+    await home.waitFor();
+    await page.getByRole('button', { name: 'Infos' }).click(); // answers a tap
+    await page.getByRole('heading', { level: 1 }).first().waitFor();
+    runs.push(Date.now() - start);
+  }
+  runs.sort((a, b) => a - b);
+  console.log(`offline start to an answered tap (4× CPU throttling): median ${runs[2]} ms, worst ${runs[4]} ms`);
+  await browser.close();
+} finally {
+  stop();
+}
