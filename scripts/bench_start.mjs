@@ -9,14 +9,23 @@ import { chromium, devices } from '@playwright/test';
 const port = Number(process.env.QM_BENCH_PORT ?? 4617);
 const doublePort = Number(process.env.QM_BENCH_DOUBLE_PORT ?? 8917);
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Each server runs in its own process group, so that stopping it also stops what npx started.
 const children = [
-  spawn('npx', ['tsx', 'api-double/server.ts', '--port', String(doublePort)], { stdio: 'ignore' }),
+  spawn('npx', ['tsx', 'api-double/server.ts', '--port', String(doublePort)], { stdio: 'ignore', detached: true }),
   spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], {
     stdio: 'ignore',
+    detached: true,
     env: { ...process.env, QM_DOUBLE_URL: `http://127.0.0.1:${doublePort}` },
   }),
 ];
-const stop = () => children.forEach((c) => c.kill('SIGTERM'));
+const stop = () =>
+  children.forEach((c) => {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  });
 
 async function waitFor(url) {
   for (let i = 0; i < 100; i++) {

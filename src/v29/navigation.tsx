@@ -70,10 +70,14 @@ interface NavigatorProps {
 export function Navigator({ root, shown, reducedMotion, handle, label }: NavigatorProps) {
   const [first] = useState(() => new QmRoute(root));
   const [stack, setStack] = useState<QmRoute[]>([first]);
+  // A popped page stays on top for its leaving transition, then goes.
+  const [leaving, setLeaving] = useState<QmRoute[]>([]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
   const rootRef = useRef(root);
   rootRef.current = root;
+  const reducedMotionRef = useRef(reducedMotion);
+  reducedMotionRef.current = reducedMotion;
 
   const push = useCallback(<T,>(route: QmRoute<T>) => {
     setStack((s) => [...s, route as QmRoute]);
@@ -86,6 +90,7 @@ export function Navigator({ root, shown, reducedMotion, handle, label }: Navigat
     const top = s[s.length - 1]!;
     stackRef.current = s.slice(0, -1);
     setStack(stackRef.current);
+    if (!reducedMotionRef.current) setLeaving((l) => [...l, top]);
     top.complete(value);
     return true;
   }, []);
@@ -120,6 +125,11 @@ export function Navigator({ root, shown, reducedMotion, handle, label }: Navigat
             </RoutePage>
           );
         })}
+        {leaving.map((route) => (
+          <RoutePage key={route.id} top animate={false} active={false} onLeft={() => setLeaving((l) => l.filter((r) => r !== route))}>
+            {route.builder()}
+          </RoutePage>
+        ))}
       </div>
     </NavigatorContext.Provider>
   );
@@ -130,8 +140,37 @@ function RootPage({ build }: { build: () => ReactNode }) {
   return <>{build()}</>;
 }
 
-function RoutePage({ top, animate, active, children }: { top: boolean; animate: boolean; active: boolean; children: ReactNode }) {
+interface RoutePageProps {
+  top: boolean;
+  animate: boolean;
+  active: boolean;
+  /** Set on a page that was popped: it plays the leaving transition, then this is called. */
+  onLeft?: () => void;
+  children: ReactNode;
+}
+
+function RoutePage({ top, animate, active, onLeft, children }: RoutePageProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const leftRef = useRef(onLeft);
+  leftRef.current = onLeft;
+  const isLeaving = onLeft !== undefined;
+  useEffect(() => {
+    if (!isLeaving) return;
+    const el = ref.current;
+    if (!el?.animate) {
+      leftRef.current?.();
+      return;
+    }
+    const animation = el.animate(
+      [
+        { opacity: 1, transform: 'translateX(0)' },
+        { opacity: 0.4, transform: 'translateX(3%)' },
+      ],
+      { duration: 160, easing: 'cubic-bezier(0.0, 0.0, 0.2, 1.0)', fill: 'forwards' },
+    );
+    animation.onfinish = () => leftRef.current?.();
+    animation.oncancel = () => leftRef.current?.();
+  }, [isLeaving]);
   useEffect(() => {
     if (!animate || !ref.current?.animate) return;
     ref.current.animate(
@@ -144,7 +183,7 @@ function RoutePage({ top, animate, active, children }: { top: boolean; animate: 
   }, [animate]);
   return (
     <RouteContext.Provider value={{ active }}>
-      <div ref={ref} className="qm-route" hidden={!top}>
+      <div ref={ref} className="qm-route" hidden={!top} inert={isLeaving || undefined} aria-hidden={isLeaving || undefined}>
         {children}
       </div>
     </RouteContext.Provider>
