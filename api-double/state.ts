@@ -492,18 +492,24 @@ export class DoubleState {
       counters.set(entry[0], entry[1].filter((t): t is number => typeof t === 'number'));
     }
     if (!isPlainObject(document.config)) throw new StateFileError('"config" is not an object');
+    const tokens = entries<TokenRecord>('tokens');
+    const challenges = entries<ChallengeRecord>('challenges');
+    const signInCodes = entries<SignInCodeRecord>('signInCodes');
+    const confirmations = entries<LinkRecord>('confirmations');
+    const resets = entries<LinkRecord>('resets');
+    const mailbox = list('mailbox') as MailRecord[];
     const nextAccountId = Number(document.nextAccountId);
     const nextMailId = Number(document.nextMailId);
 
     // Only now that everything has been read is the state replaced.
     this.config = document.config;
     this.accounts = accounts;
-    this.tokens = entries<TokenRecord>('tokens');
-    this.challenges = entries<ChallengeRecord>('challenges');
-    this.signInCodes = entries<SignInCodeRecord>('signInCodes');
-    this.confirmations = entries<LinkRecord>('confirmations');
-    this.resets = entries<LinkRecord>('resets');
-    this.mailbox = list('mailbox') as MailRecord[];
+    this.tokens = tokens;
+    this.challenges = challenges;
+    this.signInCodes = signInCodes;
+    this.confirmations = confirmations;
+    this.resets = resets;
+    this.mailbox = mailbox;
     this.counters = counters;
     this._nextAccountId = Number.isInteger(nextAccountId) ? nextAccountId : Math.max(0, ...accounts.keys()) + 1;
     this._nextMailId = Number.isInteger(nextMailId) ? nextMailId : this.mailbox.length + 1;

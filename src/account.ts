@@ -4,7 +4,7 @@
 
 import { apiUrl } from './config';
 import { AccountException } from './account_api';
-import { JsonReadError, isObject, requiredInt, textOf, type JsonObject } from './json';
+import { JsonReadError, decodeJson, isObject, requiredInt, textOf, utf8Strict, type JsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { jsonHeaders, type HttpClient, type HttpMethod, type HttpResponse } from './platform/http';
@@ -48,7 +48,7 @@ export enum LoginStep {
 }
 
 function decodeBody(reply: HttpResponse): JsonObject | undefined {
-  const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(reply.bodyBytes));
+  const value = decodeJson(utf8Strict(reply.bodyBytes));
   return isObject(value) ? value : undefined;
 }
 

@@ -3,7 +3,7 @@
 
 import { AppConfig, apiUrl } from './config';
 import { LanguagePreference } from './language';
-import { decodeObject, isObject, parseTimestamp, textOf, JsonReadError, type JsonObject } from './json';
+import { decodeJson, decodeObject, isObject, parseTimestamp, textOf, JsonReadError, type JsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { readIfExists, type DirectoryProvider } from './platform/files';
@@ -203,7 +203,7 @@ export class AppInfoRepository extends ChangeNotifier {
       timeoutMs: 20_000,
     });
     if (reply.status !== 200) throw HttpStatusException.of(reply.status);
-    const body: unknown = JSON.parse(reply.text);
+    const body = decodeJson(reply.text);
     return isObject(body) && typeof body.message === 'string' ? body.message : undefined;
   }
 }

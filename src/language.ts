@@ -1,6 +1,6 @@
 import type { DeviceInfo } from './platform/device';
 import { readIfExists, type DirectoryProvider } from './platform/files';
-import { isObject } from './json';
+import { decodeJson, isObject } from './json';
 
 /** The stored choice: "auto" or one of the interface languages. */
 export type LanguageChoice = 'auto' | 'fr' | 'en' | 'pt' | 'es';
@@ -63,7 +63,7 @@ export class LanguagePreference {
       const dir = await directory();
       const text = await readIfExists(dir, CONFIG_FILE);
       if (text === undefined) return;
-      const doc: unknown = JSON.parse(text);
+      const doc = decodeJson(text);
       if (!isObject(doc)) return;
       const languages = doc.languages;
       if (!Array.isArray(languages)) return;

@@ -2,7 +2,7 @@
 // web API for a newer document with a stored validator, and the synchronisation state.
 
 import { guideApi } from './app_info';
-import { decodeObject, localIsoString, parseTimestamp } from './json';
+import { decodeObject, localIsoString, parseTimestamp, utf8Strict } from './json';
 import { Guide } from './models';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
@@ -78,7 +78,7 @@ export class GuideRepository extends ChangeNotifier {
       if (etag !== undefined) headers['If-None-Match'] = etag;
       const reply = await this.client.send({ method: 'GET', url: guideApi(this.locale), headers, timeoutMs: 15_000 });
       if (reply.status === 200) {
-        const text = new TextDecoder('utf-8', { fatal: true }).decode(reply.bodyBytes);
+        const text = utf8Strict(reply.bodyBytes);
         const guide = Guide.fromJson(decodeObject(text));
         if (guide.categories.length === 0 && guide.sheets.length === 0) throw new Error('empty guide');
         this.guide = guide;

@@ -4,7 +4,7 @@
 
 import type { AccountRepository } from './account';
 import { apiUrl } from './config';
-import { decodeObject, isObject, textOf, type JsonObject } from './json';
+import { decodeJson, decodeObject, isObject, textOf, utf8Strict, type JsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { readIfExists, type DirectoryProvider } from './platform/files';
@@ -74,7 +74,7 @@ export async function sendGroupCall(account: AccountRepository, client: HttpClie
 
 function decodeReply(reply: HttpResponse): JsonObject | null {
   try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(reply.bodyBytes));
+    const value = decodeJson(utf8Strict(reply.bodyBytes));
     return isObject(value) ? value : null;
   } catch {
     return null;

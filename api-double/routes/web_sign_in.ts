@@ -6,7 +6,11 @@ import { escapeHtml, htmlPage, redirect, type RequestContext, type Route } from 
 import { signInPage } from '../fixtures/messages';
 import { pickLocale, randomToken, type AccountRecord, type Locale } from '../state';
 
-const PROVIDERS: Readonly<Record<string, string>> = { google: 'Google', apple: 'Apple', passkey: 'Passkey' };
+const PROVIDERS: ReadonlyMap<string, string> = new Map([
+  ['google', 'Google'],
+  ['apple', 'Apple'],
+  ['passkey', 'Passkey'],
+]);
 const CODE_LIFETIME = 5 * 60_000;
 const APP_LINK = 'quillmere://auth/callback';
 const CALLBACK_PATH = '/auth/app/callback';
@@ -56,7 +60,7 @@ export function returnLink(ctx: RequestContext, requested: string | null): URL {
 
 function startRequest(values: URLSearchParams): StartRequest | 'provider' | 'incomplete' {
   const provider = values.get('provider') ?? '';
-  if (!Object.hasOwn(PROVIDERS, provider)) return 'provider';
+  if (!PROVIDERS.has(provider)) return 'provider';
   const challenge = values.get('challenge') ?? '';
   const state = values.get('state') ?? '';
   // An S256 challenge is 43 base64url characters; the state is any short printable text.
@@ -83,7 +87,7 @@ function hidden(name: string, value: string): string {
 function startPage(ctx: RequestContext) {
   const request = startRequest(ctx.url.searchParams);
   if (typeof request === 'string') return refusal(ctx.locale(), request);
-  const name = PROVIDERS[request.provider]!;
+  const name = PROVIDERS.get(request.provider)!;
   const texts = signInPage[request.locale];
   const cancel = new URLSearchParams({ state: request.state });
   if (request.redirectUri) cancel.set('redirect_uri', request.redirectUri);
@@ -114,7 +118,7 @@ function identity(ctx: RequestContext, provider: string): AccountRecord {
   }
   return ctx.state.addAccount({
     email,
-    name: `${PROVIDERS[provider]} Test User`,
+    name: `${PROVIDERS.get(provider)} Test User`,
     passwordHash: null,
     confirmed: true,
     provider,

@@ -94,6 +94,7 @@ import {
   ZapIcon,
 } from 'lucide-react';
 import { useMemo, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { CalendarDate } from '../calendar_date';
 import { apiBase } from '../config';
 import type { EmergencyNumber, Guide, GuideCategory, GuideSheet } from '../models';
 import { SyncState, type GuideRepository } from '../repository';
@@ -381,10 +382,6 @@ export function isNewerVersion(a: string, b: string): boolean {
   return false;
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The guide's synchronisation state in words. */
 function syncLine(repository: GuideRepository, texts: Texts): string {
   switch (repository.state) {
@@ -395,7 +392,7 @@ function syncLine(repository: GuideRepository, texts: Texts): string {
     default: {
       const time = repository.lastSync ?? repository.guide?.updatedAt;
       if (!time) return texts.savedCopy;
-      return texts.upToDate(`${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${time.getFullYear()}`);
+      return texts.upToDate(CalendarDate.fromDate(time).format());
     }
   }
 }

@@ -80,7 +80,9 @@ export function Navigator({ root, shown, reducedMotion, handle, label }: Navigat
   reducedMotionRef.current = reducedMotion;
 
   const push = useCallback(<T,>(route: QmRoute<T>) => {
-    setStack((s) => [...s, route as QmRoute]);
+    // The ref follows at once, so that a pop or canPop before the next render sees this page.
+    stackRef.current = [...stackRef.current, route as QmRoute];
+    setStack(stackRef.current);
     return route.result;
   }, []);
 
