@@ -4,7 +4,7 @@
 
 import { apiUrl } from './config';
 import { AccountException } from './account_api';
-import { JsonReadError, decodeJson, isObject, requiredInt, textOf, utf8Strict, type JsonObject } from './json';
+import { JsonReadError, decodeJson, firstValidationMessage, isObject, requiredInt, textOf, utf8Strict, type JsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { jsonHeaders, type HttpClient, type HttpMethod, type HttpResponse } from './platform/http';
@@ -297,11 +297,7 @@ export class AccountRepository extends ChangeNotifier {
       const answer = decodeBody(reply);
       if (!answer) return fallback;
       const errors = answer.errors;
-      if (isObject(errors) && Object.keys(errors).length > 0) {
-        const first = errors[Object.keys(errors)[0]!];
-        if (Array.isArray(first) && first.length > 0) return textOf(first[0]);
-        return fallback;
-      }
+      if (isObject(errors) && Object.keys(errors).length > 0) return firstValidationMessage(answer) ?? fallback;
       if (typeof answer.message === 'string' && reply.status !== 500) return answer.message;
       return fallback;
     } catch {

@@ -169,3 +169,11 @@ export function utf8(bytes: Uint8Array): string {
 export function utf8Strict(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
+
+/** The first message of the first field of a refusal's "errors" object, if there is one. */
+export function firstValidationMessage(answer: JsonObject | null | undefined): string | undefined {
+  const errors = answer?.errors;
+  if (!isObject(errors)) return undefined;
+  const first = Object.values(errors)[0];
+  return Array.isArray(first) && first.length > 0 ? textOf(first[0]) : undefined;
+}

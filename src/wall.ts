@@ -4,7 +4,7 @@
 
 import type { AccountRepository } from './account';
 import { apiUrl } from './config';
-import { decodeJson, decodeObject, isObject, textOf, utf8Strict, type JsonObject } from './json';
+import { decodeJson, decodeObject, firstValidationMessage, isObject, textOf, utf8Strict, type JsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { readIfExists, type DirectoryProvider } from './platform/files';
@@ -64,7 +64,7 @@ export async function sendGroupCall(account: AccountRepository, client: HttpClie
   }
   const answer = decodeReply(reply);
   const message = typeof answer?.message === 'string' ? answer.message : undefined;
-  if (reply.status === 422) throw new WallException('invalid', validationMessage(answer) ?? message);
+  if (reply.status === 422) throw new WallException('invalid', firstValidationMessage(answer) ?? message);
   if (reply.status === 403) throw new WallException('readOnly', message);
   if (reply.status === 409) throw new WallException(call.conflictKind, message);
   if (reply.status === 429) throw new WallException('tooMany');
@@ -79,14 +79,6 @@ function decodeReply(reply: HttpResponse): JsonObject | null {
   } catch {
     return null;
   }
-}
-
-/** The first message of the first field of a 422 reply's "errors", if any. */
-function validationMessage(answer: JsonObject | null): string | undefined {
-  const errors = answer?.errors;
-  if (!isObject(errors)) return undefined;
-  const first = Object.values(errors)[0];
-  return Array.isArray(first) && first.length > 0 ? textOf(first[0]) : undefined;
 }
 
 /** The community wall: its threads and thread kinds, and whether the server offers it. */
