@@ -10,7 +10,7 @@ import { clearLabelFiles } from './labels';
 import { LanguagePreference } from './language';
 import { loadRemindersPref } from './notify_settings';
 import type { Platform } from './platform';
-import { webPlatform } from './platform/web';
+import { registerOfflineStart, webPlatform } from './platform/web';
 import { Texts } from './texts';
 import { ThemePreference } from './theme';
 import { QmErrorType, QmErrorView } from './ui/qm_errors';
@@ -61,9 +61,10 @@ async function main(root: Root): Promise<void> {
   await start();
 }
 
-// After one visit the app starts with no network at all, from the files of its build.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('/sw.js').catch(() => {});
-}
+if (import.meta.env.PROD) registerOfflineStart();
 
-void main(createRoot(document.getElementById('root')!));
+const root = createRoot(document.getElementById('root')!);
+main(root).catch(() => {
+  // Only a broken build setting gets here (an unsafe web API address): say so rather than stay blank.
+  root.render(<QmErrorView type={QmErrorType.serverError} texts={new Texts('fr')} onPrimary={() => window.location.reload()} />);
+});

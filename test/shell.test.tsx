@@ -129,4 +129,18 @@ describe('navigation shell', () => {
     expect(selected()).toBe('Home');
     expect(within(bar()).queryByRole('button', { name: 'Group' })).toBeNull();
   });
+
+  it('pops a page, then selects home, then asks to close the app on back gestures', async () => {
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Guide' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Eau/ }));
+    expect(screen.getByRole('button', { name: 'Back to the guide' })).toBeInTheDocument();
+    act(() => platform.appWindow.back());
+    expect(screen.queryByRole('button', { name: 'Back to the guide' })).toBeNull();
+    expect(selected()).toBe('Guide');
+    act(() => platform.appWindow.back());
+    expect(selected()).toBe('Home');
+    expect(platform.appWindow.closed).toBe(0);
+    act(() => platform.appWindow.back());
+    expect(platform.appWindow.closed).toBe(1);
+  });
 });

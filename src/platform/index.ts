@@ -1,6 +1,7 @@
 // The platform layer: every service the app needs from the device or the browser, bound once at
 // start-up and handed to what needs it. Nothing above this folder touches a browser API.
 
+import type { AppWindow } from './app_window';
 import type { Assets } from './assets';
 import type { AuthBrowser } from './auth_browser';
 import type { DeviceInfo } from './device';
@@ -21,4 +22,5 @@ export interface Platform {
   links: Links;
   authBrowser: AuthBrowser;
   notifications: Notifications;
+  appWindow: AppWindow;
 }

@@ -1,3 +1,4 @@
+import { TestAppWindow } from './app_window';
 import { TestAssets } from './assets';
 import { FakeAuthBrowser } from './auth_browser/fake';
 import { TestDevice } from './device';
@@ -22,6 +23,7 @@ export function testPlatform() {
     links: new TestLinks(),
     authBrowser: new FakeAuthBrowser(),
     notifications: new TestNotifications(),
+    appWindow: new TestAppWindow(),
   } satisfies Platform;
   return platform;
 }

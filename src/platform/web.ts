@@ -1,3 +1,4 @@
+import { webAppWindow } from './app_window';
 import { webAssets } from './assets';
 import { WebAuthBrowser } from './auth_browser/web';
 import { webDevice } from './device';
@@ -21,5 +22,12 @@ export function webPlatform(): Platform {
     links: webLinks(),
     authBrowser: new WebAuthBrowser(),
     notifications: webNotifications(),
+    appWindow: webAppWindow(),
   };
+}
+
+/** After one visit the app starts with no network at all, from the files of its build. */
+export function registerOfflineStart(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js').catch(() => {});
 }

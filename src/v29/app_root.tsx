@@ -271,9 +271,8 @@ export function QuillmereApp(props: FrameProps) {
   );
 
   useEffect(() => {
-    document.documentElement.lang = texts.language;
-    document.title = 'Quillmere';
-  }, [texts.language]);
+    platform.appWindow.describe(texts.language, 'Quillmere');
+  }, [platform, texts.language]);
 
   return <V29Shell builder={builder} />;
 }

@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pick } from '../text_rules';
-import { closeApp, installHistoryBack, pushBackHandler } from '../ui/qm_back';
+import { dispatchBack, pushBackHandler } from '../ui/qm_back';
 import { QmBottomNav, QmHeader, showLanguageSheet } from '../ui/qm_chrome';
 import { useNotifier } from '../use_notifier';
 import { AccountPage } from './account_page';
@@ -157,19 +157,20 @@ export function V29Shell({ builder }: ShellProps) {
   });
 
   // The back gesture: pop the current stack, else go home, else close the app.
+  const { appWindow } = usePlatform();
   useEffect(() => {
-    const uninstall = installHistoryBack();
+    const stopListening = appWindow.onBack(dispatchBack);
     const remove = pushBackHandler(() => {
       const nav = navigators.current.get(currentRef.current);
       if (nav?.canPop()) nav.pop();
-      else if (currentRef.current === V29Tab.home) closeApp();
+      else if (currentRef.current === V29Tab.home) appWindow.closeApp();
       else select(V29Tab.home);
     });
     return () => {
       remove();
-      uninstall();
+      stopListening();
     };
-  }, [select]);
+  }, [select, appWindow]);
 
   const content = (
     <ShellContent

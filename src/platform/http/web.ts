@@ -14,7 +14,8 @@ export class FetchHttpClient implements HttpClient {
         body: request.body,
         signal,
         credentials: 'omit',
-        redirect: 'follow',
+        // A signed call never follows a redirect: the token goes to the web API's address only.
+        redirect: hasAuthorization(request) ? 'error' : 'follow',
         cache: 'no-store',
       });
     } catch (e) {
@@ -36,4 +37,8 @@ export class FetchHttpClient implements HttpClient {
     }
     return new HttpConnectionError('connection failed', { cause: e });
   }
+}
+
+function hasAuthorization(request: HttpRequest): boolean {
+  return Object.keys(request.headers ?? {}).some((name) => name.toLowerCase() === 'authorization');
 }

@@ -40,8 +40,15 @@ export class WebSecureStore implements SecureStore {
       const existing: unknown = await db.get(KEYS, MASTER);
       if (existing instanceof CryptoKey) return existing;
       const key = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await db.put(KEYS, key, MASTER);
-      return key;
+      try {
+        // `add` fails when another tab stored its key first: that key is then the one to use.
+        await db.add(KEYS, key, MASTER);
+        return key;
+      } catch {
+        const stored: unknown = await db.get(KEYS, MASTER);
+        if (stored instanceof CryptoKey) return stored;
+        throw new Error('secure store key unavailable');
+      }
     })().catch((e: unknown) => {
       this._key = null;
       throw e;

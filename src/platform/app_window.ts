@@ -1,0 +1,90 @@
+// The app's window: the system back gesture, the request to close the app, and the language of
+// the page. On the web the back gesture is the browser's back button, mapped through the History
+// API: one guard entry is kept above the app's entry, and each back consumes it, reports the
+// gesture and puts the guard back — unless the app asked to close, in which case the app's own
+// entry is left too.
+
+export interface AppWindow {
+  /** Reports each back gesture; returns the removal. */
+  onBack(listener: () => void): () => void;
+  /** Asks the system to close the app (back to where the user came from). */
+  closeApp(): void;
+  /** The language and title of the page, for assistive technologies and the task switcher. */
+  describe(language: string, title: string): void;
+}
+
+export function webAppWindow(): AppWindow {
+  const guard = { quillmere: 'guard' };
+  let closing = false;
+  let reporting = false;
+  let closeRequested = false;
+
+  /** Goes back `steps` entries; when there is nothing to go back to (the installed app started
+   * on its own page) the page stays, so the app is kept usable with its guard put back. */
+  const leave = (steps: number) => {
+    closing = true;
+    history.go(-steps);
+    setTimeout(() => {
+      if (!closing) return;
+      closing = false;
+      if (!(history.state && history.state.quillmere === 'guard')) history.pushState(guard, '');
+    }, 400);
+  };
+
+  return {
+    onBack(listener) {
+      if (!(history.state && history.state.quillmere === 'guard')) history.pushState(guard, '');
+      const onPop = () => {
+        if (closing) return; // leaving the app: let the browser go on
+        reporting = true;
+        closeRequested = false;
+        try {
+          listener();
+        } finally {
+          reporting = false;
+        }
+        if (closeRequested) leave(1); // the guard is already used up: one more step leaves
+        else history.pushState(guard, '');
+      };
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
+    },
+    closeApp() {
+      if (reporting) {
+        closeRequested = true;
+        return;
+      }
+      leave(2); // outside a back gesture: the guard, then the app's own entry
+    },
+    describe(language, title) {
+      document.documentElement.lang = language;
+      document.title = title;
+    },
+  };
+}
+
+/** The test binding: a test fires the gesture itself and reads what the app asked for. */
+export class TestAppWindow implements AppWindow {
+  private _listeners = new Set<() => void>();
+  closed = 0;
+  language = '';
+  title = '';
+
+  onBack(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  closeApp(): void {
+    this.closed++;
+  }
+
+  describe(language: string, title: string): void {
+    this.language = language;
+    this.title = title;
+  }
+
+  back(): void {
+    for (const l of [...this._listeners]) l();
+  }
+}
