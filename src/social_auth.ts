@@ -123,9 +123,17 @@ export class SocialAuth {
    * is passed on as it is. The view is closed and the links no longer listened to in every case.
    */
   async start(provider: SocialProvider, language: string): Promise<SocialCode> {
+    // Nothing is awaited before the view is readied: browsers open popups only inside a tap.
+    this._browser.prepare?.();
     const verifier = SocialAuth._secret(64);
     const state = SocialAuth._secret(40);
-    const address = startPageUrl(provider, await codeChallenge(verifier), state, language);
+    let address: string;
+    try {
+      address = startPageUrl(provider, await codeChallenge(verifier), state, language);
+    } catch (e) {
+      await this._browser.close().catch(() => {});
+      throw e;
+    }
     const baseUrl = apiBase();
 
     let settled = false;

@@ -126,6 +126,15 @@ describe('SocialAuth.start', () => {
     vi.useRealTimers();
   });
 
+  it('readies the view before anything is awaited, so that a popup stays within the tap', async () => {
+    const prepare = vi.fn();
+    const prepared = Object.assign(browser, { prepare });
+    const attempt = new SocialAuth(prepared).start('google', 'fr');
+    attempt.catch(() => {});
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await browser.nextOpen();
+  });
+
   /** Starts an attempt and waits until its start page is open. */
   async function begin(provider: 'google' | 'apple' | 'passkey' = 'google', language = 'fr') {
     const opened = browser.nextOpen();

@@ -13,6 +13,12 @@ export interface AppLinks {
 /** A browser view shown above the app (a popup window on the web, a browser tab on Android). */
 export interface InAppBrowser {
   /**
+   * Readies the view at once, inside the user's tap (on the web: an empty popup, since browsers
+   * open popups only from a tap). Called before anything is awaited; optional for platforms
+   * that need no such step.
+   */
+  prepare?(): void;
+  /**
    * Opens `url` in the view. Resolves to false when the platform could not open it (a blocked
    * popup); any other failure of the platform is thrown as it is.
    */

@@ -46,6 +46,7 @@ export class WebAuthBrowser implements AuthBrowser {
   private readonly _dismissed = new Set<() => void>();
   private _channel: AuthChannel | null = null;
   private _popup: AuthPopup | null = null;
+  private _prepared: AuthPopup | null = null;
   private _watch: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -53,11 +54,25 @@ export class WebAuthBrowser implements AuthBrowser {
     private readonly _openChannel: () => AuthChannel | null = openChannel,
   ) {}
 
-  // `window.open` runs before anything is awaited, so that it stays within the user's gesture.
+  // The popup is opened empty inside the tap; `open` then only sends it to the sign-in page (the
+  // same window name reaches the same window).
+  prepare(): void {
+    try {
+      this._prepared = this._window.open('about:blank', AUTH_CHANNEL, POPUP_FEATURES);
+    } catch {
+      this._prepared = null;
+    }
+  }
+
   async open(url: string): Promise<boolean> {
     this._stopWatching();
+    const prepared = this._prepared;
+    this._prepared = null;
     const popup = this._window.open(url, AUTH_CHANNEL, POPUP_FEATURES);
-    if (!popup) return false;
+    if (!popup) {
+      if (prepared && !prepared.closed) prepared.close();
+      return false;
+    }
     this._popup = popup;
     try {
       popup.focus();
@@ -69,7 +84,8 @@ export class WebAuthBrowser implements AuthBrowser {
   }
 
   async close(): Promise<void> {
-    const popup = this._popup;
+    const popup = this._popup ?? this._prepared;
+    this._prepared = null;
     this._stopWatching();
     if (popup && !popup.closed) popup.close();
   }
