@@ -16,9 +16,10 @@ export function webLinks(): Links {
         a.click();
         return true;
       }
-      const opened = window.open(url, '_blank', 'noopener,noreferrer');
-      // With "noopener" browsers return null even when the tab was opened.
-      return opened !== undefined;
+      // With "noopener" browsers return null even when the tab was opened, so there is no
+      // answer to read: the link was handed over.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
     },
   };
 }

@@ -116,6 +116,14 @@ export function Navigator({ root, shown, reducedMotion, handle, label }: Navigat
   }).current;
   useImperativeHandle(handle, () => stable, [stable]);
 
+  // A stack that goes away (a tab restarted at sign-in or sign-out) settles its pages' results.
+  useEffect(
+    () => () => {
+      for (const route of stackRef.current.slice(1)) route.complete(undefined);
+    },
+    [],
+  );
+
   return (
     <NavigatorContext.Provider value={stable}>
       <div className="qm-navigator" hidden={!shown} aria-label={label}>
