@@ -3,7 +3,7 @@
 
 import { AppConfig, apiUrl } from './config';
 import { LanguagePreference } from './language';
-import { decodeJson, decodeObject, isObject, parseTimestamp, textOf, JsonReadError, type JsonObject } from './json';
+import { decodeJson, decodeObject, isObject, listOf, parseTimestamp, textOf, utf8Strict, type JsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { readIfExists, type DirectoryProvider } from './platform/files';
@@ -110,7 +110,7 @@ export class AppInfoRepository extends ChangeNotifier {
         timeoutMs: 12_000,
       });
       if (reply.status !== 200) return;
-      const config = AppConfig.fromJson(decodeObject(reply.text));
+      const config = AppConfig.fromJson(decodeObject(utf8Strict(reply.bodyBytes)));
       this.config = config;
       LanguagePreference.siteLanguages = new Set(config.languages);
       const dir = await this.supportDir();
@@ -130,7 +130,7 @@ export class AppInfoRepository extends ChangeNotifier {
         timeoutMs: 15_000,
       });
       if (reply.status !== 200) return;
-      const text = reply.text;
+      const text = utf8Strict(reply.bodyBytes);
       this._readInfo(decodeObject(text));
       const dir = await this.supportDir();
       await dir.writeText(this._infoFile, text);
@@ -145,10 +145,8 @@ export class AppInfoRepository extends ChangeNotifier {
    * read; a part of the wrong type stops the reading there.
    */
   private _readInfo(json: JsonObject): void {
-    const faqValue = json.faq;
-    if (faqValue !== undefined && !Array.isArray(faqValue)) throw new JsonReadError('faq is not a list');
     const faq: FaqEntry[] = [];
-    for (const e of faqValue ?? []) {
+    for (const e of listOf(json.faq, 'faq')) {
       if (!isObject(e)) continue;
       const question = textOf(e.question);
       if (!question) continue;
@@ -156,10 +154,8 @@ export class AppInfoRepository extends ChangeNotifier {
     }
     this.faq = faq;
 
-    const tutorialsValue = json.tutorials;
-    if (tutorialsValue !== undefined && !Array.isArray(tutorialsValue)) throw new JsonReadError('tutorials is not a list');
     const tutorials: TutorialEntry[] = [];
-    for (const e of tutorialsValue ?? []) {
+    for (const e of listOf(json.tutorials, 'tutorials')) {
       if (!isObject(e)) continue;
       const title = textOf(e.title);
       if (!title) continue;
@@ -203,7 +199,7 @@ export class AppInfoRepository extends ChangeNotifier {
       timeoutMs: 20_000,
     });
     if (reply.status !== 200) throw HttpStatusException.of(reply.status);
-    const body = decodeJson(reply.text);
+    const body = decodeJson(utf8Strict(reply.bodyBytes));
     return isObject(body) && typeof body.message === 'string' ? body.message : undefined;
   }
 }

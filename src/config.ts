@@ -1,4 +1,4 @@
-import { JsonReadError, isObject, type JsonObject } from './json';
+import { isObject, listOf, optObject, type JsonObject } from './json';
 
 // The web API's base URL: a build setting (VITE_API_BASE_URL). Empty means the app's own origin.
 // Only "https" addresses, or "http" on a loopback host, are accepted; the same rule is used for
@@ -147,17 +147,10 @@ export class AppConfig implements AppConfigFields {
     const group = (value: unknown): JsonObject => (isObject(value) ? value : {});
     const login = group(json.login);
     const register = group(json.register);
-    const modulesValue = json.modules;
-    if (modulesValue !== undefined && !isObject(modulesValue)) throw new JsonReadError('modules is not an object');
-    const modules = modulesValue ?? {};
-    const languagesValue = json.languages;
-    let languages: string[] = [];
-    if (languagesValue !== undefined) {
-      if (!Array.isArray(languagesValue)) throw new JsonReadError('languages is not a list');
-      languages = languagesValue
-        .map((l) => (typeof l === 'string' ? l : JSON.stringify(l)))
-        .filter((l) => OFFERED.has(l));
-    }
+    const modules = optObject(json.modules, 'modules') ?? {};
+    let languages = listOf(json.languages, 'languages')
+      .map((l) => (typeof l === 'string' ? l : JSON.stringify(l)))
+      .filter((l) => OFFERED.has(l));
     if (languages.length === 0) languages = ['fr', 'en'];
     return new AppConfig({
       registration: json.registration === true,

@@ -2,6 +2,7 @@
 // published release of the app, with their readers.
 
 import { isObject, objectList, optInt, parseTimestamp, requiredInt, textOf, type JsonObject } from './json';
+import { sheetSearchData } from './search';
 
 export interface GuideCategory {
   id: number;
@@ -53,6 +54,26 @@ export class GuideSheet {
       textOf(json.body),
       textOf(json.sources),
     );
+  }
+
+  /** The normalised title and keywords. */
+  get titleText(): string {
+    return sheetSearchData(this).titleText;
+  }
+
+  /** The normalised title, excerpt, keywords and plain text of the body. */
+  get searchText(): string {
+    return sheetSearchData(this).searchText;
+  }
+
+  /** The words of `searchText`, in text order, repeats kept. */
+  get searchWords(): string[] {
+    return sheetSearchData(this).searchWords;
+  }
+
+  /** The words of `titleText`. */
+  get titleWords(): Set<string> {
+    return sheetSearchData(this).titleWords;
   }
 
   /** The derived search values; `derive` computes them the first time only. */

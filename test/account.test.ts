@@ -221,3 +221,28 @@ describe('ending the session', () => {
     expect([repo.user, stored(), wipes]).toEqual([undefined, undefined, 2]);
   });
 });
+
+describe('session calls', () => {
+  const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const bearer = { ...json, Authorization: 'Bearer tok-9' };
+
+  it.each<[string, string, string, Record<string, string>, number, () => Promise<unknown>]>([
+    ['restore', 'GET', 'me', bearer, 15_000, () => repo.restore()],
+    ['login', 'POST', 'login', json, 20_000, () => repo.login('a@b.c', 'pw', 'fallback', true)],
+    ['register', 'POST', 'register', json, 25_000, () => repo.register('A', 'a@b.c', 'pw', 'pw', 'fr', 'fallback', 'too many')],
+    ['exchangeSocial', 'POST', 'social/exchange', json, 20_000, () => repo.exchangeSocial('c', 'v', 'fallback', true)],
+    ['confirmTwoFactor', 'POST', 'two-factor', json, 20_000, () => ((repo.challenge = 'ch-1'), repo.confirmTwoFactor('1', 'fallback'))],
+    ['logout', 'DELETE', 'token', bearer, 10_000, () => repo.logout()],
+  ])('%s sends %s /api/app/%s with its headers and time limit', async (_, method, name, headers, timeoutMs, call) => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
+    await call().catch(() => {});
+    expect(platform.http.requests).toHaveLength(1);
+    const request = platform.http.requests[0]!;
+    expect([request.method, request.url, request.headers, request.timeoutMs]).toEqual([
+      method,
+      `https://api.example/api/app/${name}`,
+      headers,
+      timeoutMs,
+    ]);
+  });
+});

@@ -32,7 +32,24 @@ const info = {
   },
 };
 
+/** The UTF-8 bytes of a JSON text with one invalid byte at the place of "\u00ff". */
+const withBadByte = (json: string): Uint8Array => {
+  const [before, after] = json.split('\u00ff').map((part) => new TextEncoder().encode(part));
+  return new Uint8Array([...before!, 0xff, ...after!]);
+};
+
 describe('AppInfoRepository.refresh', () => {
+  it('asks with the JSON headers and the time limit of each call', async () => {
+    platform.http.on('POST', '/api/app/forgot-password', { status: 200, body: {} });
+    await repo.refresh();
+    await repo.forgotPassword('a@b.c');
+    expect(platform.http.requests.map((r) => [r.method, r.url, r.headers, r.timeoutMs])).toEqual([
+      ['GET', 'https://api.example/api/app/config', { Accept: 'application/json' }, 12_000],
+      ['GET', 'https://api.example/api/app/info?locale=fr', { Accept: 'application/json' }, 15_000],
+      ['POST', 'https://api.example/api/app/forgot-password', { Accept: 'application/json', 'Content-Type': 'application/json' }, 20_000],
+    ]);
+  });
+
   it('reads, stores and announces the configuration and the information', async () => {
     platform.http.on('GET', '/api/app/config', { status: 200, body: { registration: true, languages: ['pt', 'fr'] } });
     platform.http.on('GET', '/api/app/info', { status: 200, body: info });
@@ -75,6 +92,26 @@ describe('AppInfoRepository.refresh', () => {
     expect(platform.files.support.files.get('app-config.json')).toBe(written);
     expect(repo.faq).toHaveLength(2);
     expect(notified).toBe(2);
+  });
+
+  it('takes null lists as empty ones', async () => {
+    platform.http.on('GET', '/api/app/info', { status: 200, body: info });
+    await repo.refresh();
+    platform.http.on('GET', '/api/app/info', { status: 200, body: { faq: null, tutorials: null, pages: { legal: info.pages.legal } } });
+    await repo.refresh();
+    expect([repo.faq, repo.tutorials, [...repo.pages.keys()]]).toEqual([[], [], ['legal']]);
+  });
+
+  it('refuses a body that is not valid UTF-8', async () => {
+    platform.http.on('GET', '/api/app/config', { status: 200, body: { registration: false } });
+    platform.http.on('GET', '/api/app/info', { status: 200, body: info });
+    await repo.refresh();
+    const files = new Map(platform.files.support.files);
+    platform.http.on('GET', '/api/app/config', { status: 200, raw: withBadByte('{"registration": true, "x": "\u00ff"}') });
+    platform.http.on('GET', '/api/app/info', { status: 200, raw: withBadByte('{"faq": [], "x": "\u00ff"}') });
+    await repo.refresh();
+    expect([repo.config.registration, repo.faq.length, notified]).toEqual([false, 2, 2]);
+    expect(platform.files.support.files).toEqual(files);
   });
 
   it('empties the pages after any successful read, and stops at a mistyped tutorials list', async () => {
@@ -128,6 +165,13 @@ describe('AppInfoRepository.forgotPassword', () => {
   ])('returns nothing for %j', async (reply, expected) => {
     platform.http.on('POST', '/api/app/forgot-password', reply);
     expect(await repo.forgotPassword('a@b.c')).toBe(expected);
+  });
+
+  it('fails on a 200 body that cannot be read', async () => {
+    platform.http.on('POST', '/api/app/forgot-password', { status: 200, raw: withBadByte('{"message": "\u00ff"}') });
+    await expect(repo.forgotPassword('x')).rejects.toThrow();
+    platform.http.on('POST', '/api/app/forgot-password', { status: 200, raw: 'OK' });
+    await expect(repo.forgotPassword('x')).rejects.toThrow(SyntaxError);
   });
 
   it('fails with the status of an unexpected answer, or with the network error', async () => {

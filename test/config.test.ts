@@ -23,6 +23,7 @@ describe('AppConfig.fromJson', () => {
     [[], ['fr', 'en']],
     [['fr', 'fr'], ['fr', 'fr']],
     [undefined, ['fr', 'en']],
+    [null, ['fr', 'en']],
   ])('reads languages %j as %j', (value, expected) => {
     const json = value === undefined ? {} : { languages: value };
     expect(AppConfig.fromJson(json).languages).toEqual(expected);
@@ -30,6 +31,11 @@ describe('AppConfig.fromJson', () => {
 
   it.each([{ languages: 'fr' }, { modules: [] }, { modules: 'on' }])('rejects %j whole', (json) => {
     expect(() => AppConfig.fromJson(json)).toThrow();
+  });
+
+  it('reads null lists and groups as missing ones', () => {
+    const c = AppConfig.fromJson({ languages: null, modules: null, login: null, register: null });
+    expect(c).toEqual(AppConfig.fromJson({}));
   });
 
   it('reads options only when they are the boolean true', () => {

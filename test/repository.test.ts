@@ -107,6 +107,7 @@ describe('GuideRepository.refresh', () => {
     const request = platform.http.requests[0]!;
     expect(request.url).toBe('https://api.example/api/guide?locale=fr');
     expect(request.headers).toEqual({ Accept: 'application/json' });
+    expect(request.timeoutMs).toBe(15_000);
   });
 
   it('sends the stored validator and keeps the guide on 304', async () => {

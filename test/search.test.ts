@@ -88,7 +88,12 @@ describe('searchGuide', () => {
   });
 
   it('keeps derived values with the sheet', () => {
-    const s = sheet('Eau');
+    const s = sheet('Eau potable', '<p>Boire&nbsp;l’eau</p>', 'Réserve', 'Deux litres');
     expect(sheetSearchData(s)).toBe(sheetSearchData(s));
+    expect(s.titleText).toBe('eau potable reserve');
+    expect(s.searchText).toBe("eau potable deux litres reserve  boire l'eau ");
+    expect(s.searchWords).toEqual(['eau', 'potable', 'deux', 'litres', 'reserve', 'boire', 'l', 'eau']);
+    expect(s.titleWords).toEqual(new Set(['eau', 'potable', 'reserve']));
+    expect(s.searchWords).toBe(s.searchWords);
   });
 });
