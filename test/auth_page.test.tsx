@@ -196,7 +196,8 @@ describe('password limits', () => {
     await user.click(field(t.password));
     await user.paste(long);
     expect(field(t.password).value).toHaveLength(max);
-    expect(field(t.passwordConfirm)).toHaveAttribute('maxlength', String(max));
+    // The confirmation is not cut: a pasted password longer than the cut shows as a mismatch.
+    expect(field(t.passwordConfirm)).not.toHaveAttribute('maxlength');
     await user.click(screen.getByRole('tab', { name: 'Se connecter' }));
     expect(field(t.password)).toHaveAttribute('maxlength', String(max));
   });
@@ -342,7 +343,7 @@ describe('web sign-in', () => {
     if (shown) expect(card().getByRole('alert')).toHaveTextContent(shown);
     else {
       expect(card().queryByRole('alert')).toBeNull();
-      expect(card().queryByRole('status')).toBeNull();
+      expect(card().getByRole('status')).toHaveTextContent(t.socialOpenBrowser);
     }
     expect(onSignedIn).not.toHaveBeenCalled();
     expect(platform.http.sent('POST', '/api/app/social/exchange')).toHaveLength(0);

@@ -194,9 +194,9 @@ export function AuthPage({ register: openOnRegister, pending, onSignedIn }: Auth
     }
     started.then(finish, (e: unknown) => {
       if (shown()) {
+        // A cancelled provider sign-in shows nothing: its information line stays as it was.
         const text = failureText(e, texts);
-        if (text === undefined) setMessage(undefined);
-        else setError(text);
+        if (text !== undefined) setError(text);
       }
       finish();
     });
@@ -405,7 +405,6 @@ export function AuthPage({ register: openOnRegister, pending, onSignedIn }: Auth
               hint="••••••••"
               obscureText={obscure}
               autofillHints={['new-password']}
-              maxLength={maxPassword}
               textInputAction="done"
               validator={rule((v) => (v === password ? undefined : texts.passwordMismatch))}
             />
