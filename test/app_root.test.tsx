@@ -1,16 +1,32 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository, TOKEN_KEY } from '../src/account';
 import { ExpiryNotifier } from '../src/alerts';
 import { AppServices } from '../src/app_services';
 import { configureApiBase } from '../src/config';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
+import { LanguagePreference } from '../src/language';
 import { Texts } from '../src/texts';
-import { LanguageSwitcher, QuillmereApp, wipeAccountData } from '../src/v29/app_root';
+import type { ThemeChoice } from '../src/theme';
+import { QuillColors, QuillPalettes } from '../src/ui/qm_theme';
+import { AppRoot, LanguageSwitcher, QuillmereApp, wipeAccountData } from '../src/v29/app_root';
 import { PlatformProvider } from '../src/v29/platform_context';
 import { scopeChanged, type V29ScopeValue } from '../src/v29/scope';
 import { TEST_GUIDE, recordingActions } from './support/render_screen';
+
+// The guest home counts its renders: a screen that reads the scope.
+const guestHome = vi.hoisted(() => ({ renders: 0 }));
+vi.mock('../src/v29/guest_home', async () => {
+  const scope = await import('../src/v29/scope');
+  return {
+    GuestHome: () => {
+      scope.useV29Scope();
+      guestHome.renders++;
+      return <p>guest home</p>;
+    },
+  };
+});
 
 function platformWithGuide(): TestPlatform {
   configureApiBase('https://api.example');
@@ -163,5 +179,81 @@ describe('application frame', () => {
     await mountFrame(false);
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
     expect(platform.http.sent('GET', '/api/app/me')).toHaveLength(0);
+  });
+});
+
+describe('application root', () => {
+  let platform: TestPlatform;
+
+  beforeEach(() => {
+    platform = platformWithGuide();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  async function mountRoot(themeChoice: ThemeChoice = 'auto') {
+    const account = new AccountRepository(platform);
+    const services = await AppServices.create(platform, 'fr', account);
+    await act(async () => {
+      render(
+        <AppRoot
+          platform={platform}
+          languagePref={new LanguagePreference(platform.files.applicationSupport)}
+          languageChoice="auto"
+          themeChoice={themeChoice}
+          account={account}
+          services={services}
+          version="1.0.0"
+        />,
+      );
+    });
+    return { account, services };
+  }
+
+  const bar = () => screen.getByRole('navigation');
+  const selected = () => within(bar()).getByRole('button', { current: 'page' }).textContent;
+
+  it.each([
+    ['auto', true],
+    ['day', false],
+    ['night', false],
+  ] as const)(
+    'theme choice %s: a brightness change rebuilds the tree (%s), and the frame and its screens are kept as they are',
+    async (themeChoice, rebuilds) => {
+      await mountRoot(themeChoice);
+      fireEvent.click(within(bar()).getByRole('button', { name: 'Guide' }));
+      fireEvent.click(screen.getByRole('button', { name: /^Eau/ }));
+      const pages = document.querySelectorAll('.qm-route').length;
+      // A palette put in place behind the root's back shows whether it built again.
+      QuillColors.current = QuillPalettes.dark;
+      const renders = guestHome.renders;
+      act(() => platform.lifecycle.setDark(true));
+      expect(QuillColors.current).toBe(rebuilds ? QuillPalettes.light : QuillPalettes.dark);
+      expect(guestHome.renders).toBe(renders);
+      expect(selected()).toBe('Guide');
+      expect(document.querySelectorAll('.qm-route')).toHaveLength(pages);
+    },
+  );
+
+  it('switches the language from the sheet: the choice is written first, then the app starts again on home', async () => {
+    await mountRoot();
+    const create = vi.spyOn(AppServices, 'create');
+    const written: (string | undefined)[] = [];
+    create.mockImplementation(async (...args) => {
+      written.push(platform.files.support.files.get('language.txt'));
+      create.mockRestore();
+      return AppServices.create(...args);
+    });
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Réserves' }));
+    fireEvent.click(screen.getByRole('button', { name: new Texts('fr').chooseLanguage }));
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
+    });
+    await screen.findByRole('button', { name: 'Reserves' });
+    expect(written).toEqual(['en']);
+    expect(selected()).toBe('Home');
+    expect(platform.appWindow.language).toBe('en');
   });
 });

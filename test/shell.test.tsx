@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository } from '../src/account';
 import { ExpiryNotifier } from '../src/alerts';
 import { AppServices } from '../src/app_services';
 import { configureApiBase } from '../src/config';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
+import { Texts } from '../src/texts';
 import { QuillmereApp } from '../src/v29/app_root';
 import { GuidePage } from '../src/v29/guide_page';
+import { QmRoute, type NavigatorHandle } from '../src/v29/navigation';
 import { PlatformProvider } from '../src/v29/platform_context';
 import { PendingSave, V29Tab, pendingSave, reservesShown, useV29Scope, type V29Actions } from '../src/v29/scope';
 import { TEST_GUIDE, renderScreen } from './support/render_screen';
@@ -31,17 +34,21 @@ vi.mock('../src/v29/auth_page', () => ({
   },
 }));
 
-// The guest home hands the shell's actions to the test.
-const captured: { actions?: V29Actions } = vi.hoisted(() => ({}));
+// The guest home hands the shell's actions and the home stack to the test.
+const captured: { actions?: V29Actions; nav?: NavigatorHandle } = vi.hoisted(() => ({}));
 vi.mock('../src/v29/guest_home', async () => {
   const scope = await import('../src/v29/scope');
+  const navigation = await import('../src/v29/navigation');
   return {
     GuestHome: () => {
       captured.actions = scope.useV29Scope().actions;
+      captured.nav = navigation.useNavigator();
       return <p>guest home</p>;
     },
   };
 });
+
+const en = new Texts('en');
 
 describe('screen harness', () => {
   it('renders a screen inside the scope', async () => {
@@ -55,8 +62,10 @@ describe('screen harness', () => {
 describe('navigation shell', () => {
   let platform: TestPlatform;
   let account: AccountRepository;
+  let changeLanguage: ReturnType<typeof vi.fn<(choice: string) => void>>;
 
   beforeEach(async () => {
+    changeLanguage = vi.fn<(choice: string) => void>();
     configureApiBase('https://api.example');
     platform = testPlatform();
     for (const code of ['fr', 'en', 'es', 'pt']) platform.assets.files.set(`assets/guide-${code}.json`, TEST_GUIDE);
@@ -73,11 +82,15 @@ describe('navigation shell', () => {
             expiryNotifier={new ExpiryNotifier(platform)}
             version="1.0.0"
             languageChoice="auto"
-            changeLanguage={() => {}}
+            changeLanguage={changeLanguage}
           />
         </PlatformProvider>,
       );
     });
+  });
+
+  afterEach(() => {
+    delete (Element.prototype as { animate?: unknown }).animate;
   });
 
   const bar = () => screen.getByRole('navigation');
@@ -91,6 +104,69 @@ describe('navigation shell', () => {
     expect(reservesShown.value).toBe(before + 1);
     // The group tab is not shown to a guest: asking for it gives home.
     expect(within(bar()).queryByRole('button', { name: 'Group' })).toBeNull();
+    act(() => captured.actions!.goTab(V29Tab.group));
+    expect(selected()).toBe('Home');
+  });
+
+  it('restarts the home, group and guide stacks at a sign-in and at a sign-out, and keeps the others', async () => {
+    const pages = (stack: string) => screen.getByLabelText(stack).querySelectorAll(':scope > .qm-route').length;
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Infos' }));
+    fireEvent.click(screen.getByRole('button', { name: (name) => name.startsWith(en.faqTitle) }));
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Guide' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Eau/ }));
+    act(() => void captured.nav!.push(new QmRoute(() => <p>on home</p>)));
+    expect([pages('Home'), pages('Guide'), pages('Infos')]).toEqual([2, 2, 2]);
+
+    account.user = { name: 'Camille' } as AccountRepository['user'];
+    act(() => account.notifyListeners());
+    expect([pages('My space'), pages('Group'), pages('Infos')]).toEqual([1, 1, 2]);
+
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Group' }));
+    act(() => captured.actions!.openAccount());
+    expect(pages('My space')).toBe(2);
+    await act(async () => {
+      await account.sessionExpired();
+    });
+    expect([pages('Home'), pages('Guide'), pages('Infos')]).toEqual([1, 1, 2]);
+  });
+
+  it.each([
+    ['the language shown', 'English', []],
+    ['another language', 'Français', [['fr']]],
+  ])('tapping %s on the language sheet asks for %j', async (_, row, asked) => {
+    fireEvent.click(screen.getByRole('button', { name: en.chooseLanguage }));
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog')).getByText(row));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(changeLanguage.mock.calls).toEqual(asked);
+  });
+
+  it.each([
+    [false, [200, 160]],
+    [true, []],
+  ])('reduced motion %s: a push and a pop play transitions of %j ms, the page leaving as it was', async (reduce, durations) => {
+    const played: { duration: number; from: Keyframe; finish: () => void }[] = [];
+    (Element.prototype as { animate?: unknown }).animate = function (frames: Keyframe[], options: KeyframeAnimationOptions) {
+      const animation = { onfinish: null as (() => void) | null, oncancel: null };
+      played.push({ duration: options.duration as number, from: frames[0]!, finish: () => animation.onfinish?.() });
+      return animation;
+    };
+    platform.lifecycle.reduceMotion = reduce;
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Home' })); // the shell reads the setting again
+    let mounts = 0;
+    function Probe() {
+      useEffect(() => void mounts++, []);
+      return <p>probe page</p>;
+    }
+    act(() => void captured.nav!.push(new QmRoute(() => <Probe />)));
+    expect(played[0]?.from).toEqual(reduce ? undefined : { opacity: 0.4, transform: 'translateX(3%)' });
+    act(() => platform.appWindow.back());
+    expect(played.map((p) => p.duration)).toEqual(durations);
+    expect(mounts).toBe(1);
+    act(() => played.at(-1)?.finish());
+    expect(screen.queryByText('probe page')).toBeNull();
+    expect(screen.getByText('guest home')).toBeVisible();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -20,10 +21,20 @@ let routeIds = 0;
 export class QmRoute<T = unknown> {
   readonly id = ++routeIds;
   private _resolve!: (value: T | undefined) => void;
+  private _page: { node: ReactNode } | undefined;
   readonly result: Promise<T | undefined>;
 
   constructor(readonly builder: () => ReactNode) {
     this.result = new Promise((resolve) => (this._resolve = resolve));
+  }
+
+  /**
+   * The page, built once: when the stack renders again the same element comes back, so the page
+   * renders again only for its own reasons (its state, the scope or a repository it follows).
+   */
+  page(): ReactNode {
+    this._page ??= { node: this.builder() };
+    return this._page.node;
   }
 
   /** Completes the route's result (called by the navigator when the page leaves). */
@@ -69,13 +80,13 @@ interface NavigatorProps {
 
 export function Navigator({ root, shown, reducedMotion, handle, label }: NavigatorProps) {
   const [first] = useState(() => new QmRoute(root));
+  // The first page is built again only when the stack is given another root builder.
+  const rootPage = useMemo(() => root(), [root]);
   const [stack, setStack] = useState<QmRoute[]>([first]);
   // A popped page stays on top for its leaving transition, then goes.
   const [leaving, setLeaving] = useState<QmRoute[]>([]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
-  const rootRef = useRef(root);
-  rootRef.current = root;
   const reducedMotionRef = useRef(reducedMotion);
   reducedMotionRef.current = reducedMotion;
 
@@ -127,27 +138,27 @@ export function Navigator({ root, shown, reducedMotion, handle, label }: Navigat
   return (
     <NavigatorContext.Provider value={stable}>
       <div className="qm-navigator" hidden={!shown} aria-label={label}>
-        {stack.map((route, i) => {
-          const top = i === stack.length - 1;
-          return (
-            <RoutePage key={route.id} top={top} animate={i > 0 && !reducedMotion} active={shown && top}>
-              {i === 0 ? <RootPage build={rootRef.current} /> : route.builder()}
-            </RoutePage>
-          );
-        })}
-        {leaving.map((route) => (
-          <RoutePage key={route.id} top animate={false} active={false} onLeft={() => setLeaving((l) => l.filter((r) => r !== route))}>
-            {route.builder()}
-          </RoutePage>
-        ))}
+        {/* One list, so that a popped page stays the same mounted page while it leaves. */}
+        {[
+          ...stack.map((route, i) => {
+            const top = i === stack.length - 1;
+            return (
+              <RoutePage key={route.id} top={top} animate={i > 0 && !reducedMotion} active={shown && top}>
+                {i === 0 ? rootPage : route.page()}
+              </RoutePage>
+            );
+          }),
+          ...leaving
+            .filter((route) => !stack.includes(route))
+            .map((route) => (
+              <RoutePage key={route.id} top animate={false} active={false} onLeft={() => setLeaving((l) => l.filter((r) => r !== route))}>
+                {route.page()}
+              </RoutePage>
+            )),
+        ]}
       </div>
     </NavigatorContext.Provider>
   );
-}
-
-/** The first page is rebuilt from the current root builder (home switches between two pages). */
-function RootPage({ build }: { build: () => ReactNode }) {
-  return <>{build()}</>;
 }
 
 interface RoutePageProps {
@@ -191,8 +202,9 @@ function RoutePage({ top, animate, active, onLeft, children }: RoutePageProps) {
       { duration: 200, easing: 'cubic-bezier(0.0, 0.0, 0.2, 1.0)' },
     );
   }, [animate]);
+  const route = useMemo(() => ({ active }), [active]);
   return (
-    <RouteContext.Provider value={{ active }}>
+    <RouteContext.Provider value={route}>
       <div ref={ref} className="qm-route" hidden={!top} inert={isLeaving || undefined} aria-hidden={isLeaving || undefined}>
         {children}
       </div>

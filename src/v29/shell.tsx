@@ -229,6 +229,9 @@ function ShellContent({ current, keys, onKeys, onCurrent, scopeRef, signedInRef,
   const index = Math.max(0, tabs.indexOf(shown));
   const language = texts?.language ?? 'fr';
   const items = useMemo(() => tabs.map((t) => navItem(t, now, language)), [tabs, now, language]);
+  // Builders kept from one build to the next: a stack builds its first page again only when its
+  // builder changes, that is at a sign-in or a sign-out.
+  const roots = useMemo(() => new Map(ALL_TABS.map((t) => [t, () => rootPage(t, now)])), [now]);
 
   if (!scope || !texts) return null;
 
@@ -257,7 +260,7 @@ function ShellContent({ current, keys, onKeys, onCurrent, scopeRef, signedInRef,
             handle={(h) => {
               navigators.set(tab, h);
             }}
-            root={() => rootPage(tab, now)}
+            root={roots.get(tab)!}
           />
         ))}
       </main>
