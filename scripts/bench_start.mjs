@@ -65,17 +65,26 @@ try {
   await context.setOffline(true);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const runs = [];
+  const interactive = [];
+  const guide = [];
   for (let i = 0; i < 5; i++) {
     const start = Date.now();
     await page.reload();
     await home.waitFor();
-    await page.getByRole('button', { name: 'Infos' }).click(); // answers a tap
-    await page.getByRole('heading', { level: 1 }).first().waitFor();
-    runs.push(Date.now() - start);
+    // The first screen answers a tap: the language sheet opens (it needs no other chunk).
+    await page.getByRole('button', { name: 'Choisir la langue' }).click();
+    await page.getByRole('dialog').waitFor();
+    interactive.push(Date.now() - start);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Guide' }).click();
+    await page.getByRole('heading', { name: 'Le guide Quillmere' }).waitFor();
+    guide.push(Date.now() - start);
   }
-  runs.sort((a, b) => a - b);
-  console.log(`offline start to an answered tap (4× CPU throttling): median ${runs[2]} ms, worst ${runs[4]} ms`);
+  const line = (runs) => {
+    runs.sort((a, b) => a - b);
+    return `median ${runs[2]} ms, worst ${runs[4]} ms`;
+  };
+  console.log(`offline start, 4× CPU throttling — first screen answers a tap: ${line(interactive)}; guide tab shown: ${line(guide)}`);
   await browser.close();
 } finally {
   stop();

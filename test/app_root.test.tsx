@@ -11,6 +11,7 @@ import { Texts } from '../src/texts';
 import type { ThemeChoice } from '../src/theme';
 import { QuillColors, QuillPalettes } from '../src/ui/qm_theme';
 import { AppRoot, LanguageSwitcher, QuillmereApp, wipeAccountData } from '../src/v29/app_root';
+import { preloadPages } from '../src/v29/lazy_page';
 import { PlatformProvider } from '../src/v29/platform_context';
 import { scopeChanged, type V29ScopeValue } from '../src/v29/scope';
 import { TEST_GUIDE, recordingActions } from './support/render_screen';
@@ -120,6 +121,7 @@ describe('application frame', () => {
   });
 
   async function mountFrame(signedIn: boolean) {
+    await preloadPages();
     const account = new AccountRepository(platform);
     if (signedIn) {
       platform.secureStore.values.set(TOKEN_KEY, 'tok');

@@ -16,7 +16,8 @@ import {
 import { describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../src/platform/testing';
 import { SyncState } from '../src/repository';
-import { GuidePage, QmHtml, UpdateCard, categoryIcon, guideIcon, isNewerVersion } from '../src/v29/guide_page';
+import { GuidePage, QmHtml, categoryIcon, guideIcon } from '../src/v29/guide_page';
+import { UpdateCard, isNewerVersion } from '../src/v29/update_card';
 import { renderScreen } from './support/render_screen';
 
 // A small guide: a category without description, a sheet whose words are only in its body, and a

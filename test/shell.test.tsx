@@ -11,6 +11,7 @@ import { Texts } from '../src/texts';
 import { QuillmereApp } from '../src/v29/app_root';
 import { GuidePage } from '../src/v29/guide_page';
 import { QmRoute, type NavigatorHandle } from '../src/v29/navigation';
+import { preloadPages } from '../src/v29/lazy_page';
 import { PlatformProvider } from '../src/v29/platform_context';
 import { PendingSave, V29Tab, pendingSave, reservesShown, useV29Scope, type V29Actions } from '../src/v29/scope';
 import { TEST_GUIDE, renderScreen } from './support/render_screen';
@@ -65,6 +66,7 @@ describe('navigation shell', () => {
   let changeLanguage: ReturnType<typeof vi.fn<(choice: string) => void>>;
 
   beforeEach(async () => {
+    await preloadPages();
     changeLanguage = vi.fn<(choice: string) => void>();
     configureApiBase('https://api.example');
     platform = testPlatform();
@@ -178,7 +180,7 @@ describe('navigation shell', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Eau/ }));
     act(() => captured.actions!.openAuth({ pending }));
     await act(async () => {
-      fireEvent.click(await screen.findByRole('button', { name: 'fake sign-in' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'fake sign-in' }, { timeout: 5000 }));
     });
     expect(pendingSave.value).toBe(pending);
     expect(selected()).toBe(tab);

@@ -16,7 +16,7 @@ import {
   QmTag,
 } from '../ui/qm_widgets';
 import { useNotifiers } from '../use_notifier';
-import { UpdateCard, isNewerVersion } from './guide_page';
+import { UpdateCard, isNewerVersion } from './update_card';
 import { QmRoute, useNavigator } from './navigation';
 import { RadarScreen } from './radar_page';
 import { PendingSave, V29Tab, useV29Scope } from './scope';

@@ -95,7 +95,6 @@ import {
 } from 'lucide-react';
 import { useMemo, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { CalendarDate } from '../calendar_date';
-import { apiBase } from '../config';
 import type { EmergencyNumber, Guide, GuideCategory, GuideSheet } from '../models';
 import { SyncState, type GuideRepository } from '../repository';
 import { searchGuide } from '../search';
@@ -112,7 +111,6 @@ import {
   QmNotice,
   QmPage,
   QmPageTitle,
-  QmPrimaryButton,
   QmSecondaryButton,
   useOpenExternal,
 } from '../ui/qm_widgets';
@@ -126,7 +124,6 @@ const ICON_SEARCH = 57681;
 const ICON_CLEAR = 57778;
 const ICON_DOCUMENT = 57548;
 const ICON_PHONE = 57652;
-const ICON_DOWNLOAD = 57522;
 const ICON_INFO = 57593;
 const ICON_OFFLINE = 57775;
 const ICON_CHEVRON = 57455;
@@ -364,23 +361,7 @@ export function guideIcon(text: string): LucideIcon {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Versions and the synchronisation line
-
-function versionPieces(version: string): number[] {
-  return version.split(/[.+-]/).map((piece) => (/^\d+$/.test(piece.trim()) ? Number(piece.trim()) : 0));
-}
-
-/** True when version `a` is newer than `b`, comparing their first three numbers. */
-export function isNewerVersion(a: string, b: string): boolean {
-  const pa = versionPieces(a);
-  const pb = versionPieces(b);
-  for (let i = 0; i < 3; i++) {
-    const x = pa[i] ?? 0;
-    const y = pb[i] ?? 0;
-    if (x !== y) return x > y;
-  }
-  return false;
-}
+// The synchronisation line
 
 /** The guide's synchronisation state in words. */
 function syncLine(repository: GuideRepository, texts: Texts): string {
@@ -722,55 +703,3 @@ export function SheetPage({ sheet, guide }: { sheet: GuideSheet; guide: Guide })
   );
 }
 
-// ---------------------------------------------------------------------------------------------
-// Update card
-
-/**
- * Where the download button of a release leads: an absolute address as it is, a path joined to
- * the web API's base URL. Only an "https" address that, for a path, stays on the base URL's
- * origin is opened; anything else gives undefined.
- */
-function releaseAddress(url: string): string | undefined {
-  let address: URL;
-  try {
-    if (url.startsWith('http')) {
-      address = new URL(url);
-    } else {
-      const base = new URL(apiBase());
-      address = new URL(`${apiBase()}${url}`);
-      if (address.origin !== base.origin) return undefined;
-    }
-  } catch {
-    return undefined;
-  }
-  return address.protocol === 'https:' ? address.href : undefined;
-}
-
-/** The notice of a newer release, with its download button (shown by the guest home). */
-export function UpdateCard({ version, url }: { version: string; url: string }) {
-  const { texts } = useV29Scope();
-  const openLink = useOpenExternal();
-  const address = releaseAddress(url);
-  return (
-    <QmCard>
-      <div className="qm-guide-update">
-        <div className="qm-guide-update__head">
-          <QmIconTile icon={ICON_DOWNLOAD} tone={QmTone.green} size={48} />
-          <div className="qm-guide-update__text">
-            <h2 className="qm-guide-update__title" style={Qm.title(16)}>
-              {texts.updateAvailable}
-            </h2>
-            <p className="qm-guide-update__body" style={Qm.textStyle('#475569', 13, { height: 1.5 })}>
-              {texts.updateText(version)}
-            </p>
-          </div>
-        </div>
-        <QmPrimaryButton
-          label={texts.download}
-          icon={ICON_DOWNLOAD}
-          onPressed={address === undefined ? undefined : () => void openLink(address)}
-        />
-      </div>
-    </QmCard>
-  );
-}

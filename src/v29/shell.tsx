@@ -6,19 +6,22 @@ import { pick } from '../text_rules';
 import { dispatchBack, pushBackHandler } from '../ui/qm_back';
 import { QmBottomNav, QmHeader, showLanguageSheet } from '../ui/qm_chrome';
 import { useNotifier } from '../use_notifier';
-import { AccountPage } from './account_page';
-import { AuthPage } from './auth_page';
-import { BagsPage } from './bags_page';
 import { ConnectedHome } from './connected_home';
-import { GroupTab } from './group_page';
 import { GuestHome } from './guest_home';
-import { GuidePage } from './guide_page';
-import { InfosPage } from './infos_page';
+import { lazyPage, preloadPages } from './lazy_page';
 import { Navigator, QmRoute, type NavigatorHandle } from './navigation';
 import { usePlatform } from './platform_context';
-import { ReservesPage } from './reserves_page';
 import { PendingSave, V29Tab, pendingSave, reservesShown, useOptionalV29Scope, type V29Actions } from './scope';
 import './shell.css';
+
+// The two home pages come with the first screen; the other pages load just after it.
+const AccountPage = lazyPage(() => import('./account_page'), (m) => m.AccountPage);
+const AuthPage = lazyPage(() => import('./auth_page'), (m) => m.AuthPage);
+const BagsPage = lazyPage(() => import('./bags_page'), (m) => m.BagsPage);
+const GroupTab = lazyPage(() => import('./group_page'), (m) => m.GroupTab);
+const GuidePage = lazyPage(() => import('./guide_page'), (m) => m.GuidePage);
+const InfosPage = lazyPage(() => import('./infos_page'), (m) => m.InfosPage);
+const ReservesPage = lazyPage(() => import('./reserves_page'), (m) => m.ReservesPage);
 
 const SIGNED_OUT_TABS = [V29Tab.home, V29Tab.reserves, V29Tab.bags, V29Tab.guide, V29Tab.infos] as const;
 const SIGNED_IN_TABS = [V29Tab.home, V29Tab.reserves, V29Tab.bags, V29Tab.group, V29Tab.infos] as const;
@@ -158,6 +161,15 @@ export function V29Shell({ builder }: ShellProps) {
 
   // The back gesture: pop the current stack, else go home, else close the app.
   const { appWindow } = usePlatform();
+  useEffect(() => {
+    // The other pages load once the first screen has settled, so that they do not compete with it.
+    const timer = setTimeout(() => {
+      preloadPages().catch(() => {
+        // Offline before the first visit completed: each page loads when it is asked for.
+      });
+    }, 1500);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     const stopListening = appWindow.onBack(dispatchBack);
     const remove = pushBackHandler(() => {

@@ -1,0 +1,69 @@
+// Pages that do not come with the first screen: each is its own chunk, loaded just after the
+// first screen shows (and kept by the service worker for offline use). A page asked for before
+// its chunk arrived shows a loader; a chunk that cannot be loaded (offline before the first visit
+// completed) shows the offline panel with a retry.
+
+import { useEffect, useState, type ComponentType } from 'react';
+import { QmErrorType, QmErrorView } from '../ui/qm_errors';
+import { QmLoader } from '../ui/qm_widgets';
+import { useRouteActive } from './navigation';
+import { useV29Scope } from './scope';
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+export function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  const arrived = new Set<() => void>();
+  const once = () =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module;
+        for (const show of [...arrived]) show();
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined; // a later attempt may succeed
+        throw error;
+      },
+    ));
+  loaders.push(once);
+
+  function LazyPage(props: P) {
+    // A page in a hidden tab waits for the preload; the page shown asks for its chunk at once.
+    const active = useRouteActive();
+    const [, setArrived] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      const show = () => setArrived((n) => n + 1);
+      arrived.add(show);
+      return () => {
+        arrived.delete(show);
+      };
+    }, []);
+    useEffect(() => {
+      if (loaded !== undefined || failed || !active) return;
+      let alive = true;
+      once().catch(() => alive && setFailed(true));
+      return () => {
+        alive = false;
+      };
+    }, [active, failed]);
+    if (loaded !== undefined) {
+      const Page = pick(loaded);
+      return <Page {...props} />;
+    }
+    return failed ? <PageUnavailable onRetry={() => setFailed(false)} /> : <QmLoader />;
+  }
+  return LazyPage;
+}
+
+function PageUnavailable({ onRetry }: { onRetry: () => void }) {
+  const { texts } = useV29Scope();
+  return <QmErrorView type={QmErrorType.offline} texts={texts} onPrimary={onRetry} />;
+}
+
+/** Starts loading every lazy page; fails when one of them cannot be loaded. */
+export function preloadPages(): Promise<unknown> {
+  return Promise.all(loaders.map((load) => load()));
+}
