@@ -52,3 +52,24 @@ test.describe('a first start without any guide', () => {
     await expect(page.getByRole('button', { name: 'Quillmere, Home' })).toBeVisible();
   });
 });
+
+test.describe('a later start without the web API', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('shows the guide received at the previous start, from the cache', async ({ page }) => {
+    const guideReceived = page.waitForResponse((r) => r.url().includes('/api/guide') && r.status() === 200);
+    await page.goto('/');
+    await guideReceived;
+    const bar = bottomBar(page);
+    await bar.getByRole('button', { name: 'Guide' }).click();
+    await page.getByRole('button', { name: /^Eau/ }).click();
+    // The double's guide has sheets the shipped one lacks.
+    await expect(page.getByRole('button', { name: /Remplir une réserve d’eau avant une tempête/ })).toBeVisible();
+
+    await cutWebApi(page);
+    await page.reload();
+    await bar.getByRole('button', { name: 'Guide' }).click();
+    await page.getByRole('button', { name: /^Eau/ }).click();
+    await expect(page.getByRole('button', { name: /Remplir une réserve d’eau avant une tempête/ })).toBeVisible();
+  });
+});
