@@ -1,4 +1,4 @@
-import { isObject, listOf, optObject, type JsonObject } from './json';
+import { elementText, isObject, listOf, optObject, type JsonObject } from './json';
 
 // The web API's base URL: a build setting (VITE_API_BASE_URL). Empty means the app's own origin.
 // Only "https" addresses, or "http" on a loopback host, are accepted; the same rule is used for
@@ -149,7 +149,7 @@ export class AppConfig implements AppConfigFields {
     const register = group(json.register);
     const modules = optObject(json.modules, 'modules') ?? {};
     let languages = listOf(json.languages, 'languages')
-      .map((l) => (typeof l === 'string' ? l : JSON.stringify(l)))
+      .map(elementText)
       .filter((l) => OFFERED.has(l));
     if (languages.length === 0) languages = ['fr', 'en'];
     return new AppConfig({

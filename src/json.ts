@@ -44,6 +44,11 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** The text form of a list element: a text as it is, anything else (null too) in its JSON form. */
+export function elementText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /** The text form of a value, or undefined when it is missing or null. */
 export function optTextOf(value: unknown): string | undefined {
   return isMissing(value) ? undefined : textOf(value);

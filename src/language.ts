@@ -1,6 +1,6 @@
 import type { DeviceInfo } from './platform/device';
 import { readIfExists, type DirectoryProvider } from './platform/files';
-import { decodeJson, isObject } from './json';
+import { decodeJson, elementText, isObject } from './json';
 
 /** The stored choice: "auto" or one of the interface languages. */
 export type LanguageChoice = 'auto' | 'fr' | 'en' | 'pt' | 'es';
@@ -67,7 +67,7 @@ export class LanguagePreference {
       if (!isObject(doc)) return;
       const languages = doc.languages;
       if (!Array.isArray(languages)) return;
-      LanguagePreference.siteLanguages = new Set(languages.map((l) => (typeof l === 'string' ? l : JSON.stringify(l))));
+      LanguagePreference.siteLanguages = new Set(languages.map(elementText));
     } catch {
       // The set stays as it was.
     }

@@ -17,7 +17,7 @@ import type { ThemeChoice } from '../theme';
 import { QmOverlayHost } from '../ui/qm_overlay';
 import { QuillColors, QuillPalettes } from '../ui/qm_theme';
 import { PlatformProvider } from './platform_context';
-import { V29Scope, type V29Actions } from './scope';
+import { V29Scope, scopeRepositories, type V29Actions } from './scope';
 import { V29Shell } from './shell';
 
 export interface AppRootProps {
@@ -249,13 +249,7 @@ export function QuillmereApp(props: FrameProps) {
       value={{
         texts,
         account,
-        info: services.info,
-        guide: services.guide,
-        bob: services.bob,
-        pantry: services.pantry,
-        plans: services.plans,
-        groups: services.groups,
-        safety: services.safety,
+        ...scopeRepositories(services),
         expiryNotifier,
         actions,
         languageChoice: props.languageChoice,

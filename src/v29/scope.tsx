@@ -3,6 +3,7 @@
 
 import { createContext, useContext, useRef, type ReactNode } from 'react';
 import type { AccountRepository } from '../account';
+import type { AppServices } from '../app_services';
 import type { AppInfoRepository } from '../app_info';
 import type { ExpiryNotifier } from '../alerts';
 import type { BobRepository } from '../bob';
@@ -74,6 +75,12 @@ export function scopeChanged(previous: V29ScopeValue, next: V29ScopeValue): bool
     previous.actions === next.actions &&
     previous.activeAlerts === next.activeAlerts
   );
+}
+
+/** The repositories of a container as the scope holds them (the wall stays out of the scope). */
+export function scopeRepositories(services: AppServices) {
+  const { info, guide, bob, pantry, plans, groups, safety } = services;
+  return { info, guide, bob, pantry, plans, groups, safety };
 }
 
 const ScopeContext = createContext<V29ScopeValue | null>(null);

@@ -31,7 +31,7 @@ export function SosButton() {
   return (
     <button
       type="button"
-      className="qm-sos"
+      className="qm-sos qm-tappable"
       aria-label={`${texts.sosButton}. ${texts.sosButtonHint}`}
       onClick={() => void onTap()}
     >

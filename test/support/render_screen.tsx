@@ -11,7 +11,7 @@ import { Texts } from '../../src/texts';
 import { QmOverlayHost } from '../../src/ui/qm_overlay';
 import { Navigator } from '../../src/v29/navigation';
 import { PlatformProvider } from '../../src/v29/platform_context';
-import { V29Scope, type V29Actions, type V29ScopeValue } from '../../src/v29/scope';
+import { V29Scope, scopeRepositories, type V29Actions, type V29ScopeValue } from '../../src/v29/scope';
 
 export interface ScreenSetup {
   language?: string;
@@ -51,13 +51,7 @@ export async function renderScreen(screen: ReactNode, setup: ScreenSetup = {}) {
   const scope: V29ScopeValue = {
     texts: new Texts(language),
     account,
-    info: services.info,
-    guide: services.guide,
-    bob: services.bob,
-    pantry: services.pantry,
-    plans: services.plans,
-    groups: services.groups,
-    safety: services.safety,
+    ...scopeRepositories(services),
     expiryNotifier: new ExpiryNotifier(platform),
     actions,
     languageChoice: 'auto',
