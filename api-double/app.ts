@@ -15,6 +15,8 @@ import { sessionRoutes } from './routes/session';
 import { webSignInRoutes } from './routes/web_sign_in';
 import { mailRoutes } from './routes/mail';
 import { controlRoutes } from './routes/control';
+import { AREA_TYPES } from './areas';
+import { loggedBody, type CallRecord } from './controls';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -33,6 +35,8 @@ export interface Route {
   handler: Handler;
   /** Whether the state may change (and is saved afterwards); default: every method but GET. */
   mutates?: boolean;
+  /** The largest body the route takes, in bytes; `BODY_LIMIT` by default. */
+  bodyLimit?: number;
 }
 
 // Read when a server is made (not at load time), so that the route files may import this one.
@@ -49,7 +53,7 @@ export interface DoubleOptions {
   guideDir?: string;
   /** Where the mails and errors are printed; console.log by default. */
   log?: (line: string) => void;
-  /** The clock, in milliseconds (tests move it to reach the expiry of codes). */
+  /** The base clock, in milliseconds (unit tests move it; `/__double/clock` sets an offset over it). */
   now?: () => number;
 }
 
@@ -175,13 +179,12 @@ export function isValidEmail(value: string): boolean {
 // Requests
 
 export class RequestContext {
-  private _body: Promise<Buffer> | null = null;
-
   constructor(
     readonly req: IncomingMessage,
     readonly url: URL,
     readonly params: Record<string, string>,
     readonly host: DoubleHost,
+    private readonly _bodyLimit = BODY_LIMIT,
   ) {}
 
   get state(): DoubleState {
@@ -197,10 +200,9 @@ export class RequestContext {
     return pickLocale(this.url.searchParams.get('locale'));
   }
 
-  /** The raw body, at most `BODY_LIMIT` bytes (else 413). */
+  /** The raw body, at most the route's limit (`BODY_LIMIT` by default; else 413). */
   rawBody(): Promise<Buffer> {
-    this._body ??= readBody(this.req);
-    return this._body;
+    return bodyOf(this.req, this._bodyLimit);
   }
 
   /** The body as a JSON object; an empty body gives {}. Invalid JSON or another value: 400. */
@@ -261,11 +263,25 @@ export function requireUser(ctx: RequestContext): AccountRecord {
   return account;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+const bodies = new WeakMap<IncomingMessage, Promise<Buffer>>();
+
+/** The body of a request, read once however many readers ask for it; the first sets the limit. */
+function bodyOf(req: IncomingMessage, limit: number): Promise<Buffer> {
+  let body = bodies.get(req);
+  if (!body) {
+    body = readBody(req, limit);
+    // A reader that never comes must not leave a rejection unhandled.
+    body.catch(() => {});
+    bodies.set(req, body);
+  }
+  return body;
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const tooLarge = (): HttpError =>
     new HttpError(json(413, { message: 'The request body is too large.' }, { Connection: 'close' }));
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > BODY_LIMIT) return Promise.reject(tooLarge());
+  if (declared > limit) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -273,7 +289,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('data', (chunk: Buffer) => {
       if (done) return;
       size += chunk.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         done = true;
         reject(tooLarge());
         return;
@@ -358,9 +374,9 @@ export interface DoubleServer extends Server {
 const DEFAULT_GUIDE_DIR = fileURLToPath(new URL('../src/assets/', import.meta.url));
 
 export function createDoubleServer(options: DoubleOptions = {}): DoubleServer {
-  const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const state = new DoubleState(now);
+  const state = new DoubleState(options.now ?? Date.now, AREA_TYPES);
+  const now = (): number => state.clock.now();
   if (options.stateFile && existsSync(options.stateFile)) {
     try {
       state.load(JSON.parse(readFileSync(options.stateFile, 'utf8')));
@@ -410,12 +426,28 @@ async function handle(
   }
   const method = (req.method ?? 'GET').toUpperCase();
   const found = router.match(method, url.pathname);
+  const limit = found && 'route' in found ? (found.route.bodyLimit ?? BODY_LIMIT) : BODY_LIMIT;
+  if (!url.pathname.startsWith('/__double/')) {
+    void logCall(req, url, method, host, limit);
+    const fault = host.state.faults.take(method, url.pathname);
+    if (fault) {
+      if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.status !== null) {
+        send(res, req, fault.status === 204 ? empty(204) : json(fault.status, fault.body ?? { message: `Planned answer ${fault.status}.` }));
+        return;
+      }
+    }
+  }
   if (!found) {
     reply = json(404, { message: 'Not found.' });
   } else if ('allowed' in found) {
     reply = json(405, { message: 'Method not allowed.' }, { Allow: found.allowed.join(', ') });
   } else {
-    const ctx = new RequestContext(req, url, found.params, host);
+    const ctx = new RequestContext(req, url, found.params, host, limit);
     try {
       reply = await found.route.handler(ctx);
     } catch (err) {
@@ -437,7 +469,27 @@ async function handle(
   send(res, req, reply);
 }
 
+/** Logs the call once its body has arrived; the body is read once and shared with the route. */
+async function logCall(req: IncomingMessage, url: URL, method: string, host: DoubleHost, limit: number): Promise<void> {
+  // Logged on arrival, so that the log keeps the order of the calls; the body follows.
+  const record: CallRecord = {
+    method,
+    path: url.pathname,
+    query: [...url.searchParams],
+    body: null,
+    signed: /^Bearer\s+\S/i.test(req.headers.authorization ?? ''),
+    at: new Date(host.now()).toISOString(),
+  };
+  host.state.calls.add(record);
+  try {
+    record.body = loggedBody(await bodyOf(req, limit), req.headers['content-type']);
+  } catch {
+    // a body over the limit or a broken connection: logged without its body
+  }
+}
+
 function send(res: ServerResponse, req: IncomingMessage, reply: Reply): void {
+  if (res.headersSent || res.destroyed) return;
   const headers = { ...reply.headers };
   const body = reply.status === 204 || reply.status === 304 ? undefined : reply.body;
   if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));

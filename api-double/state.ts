@@ -3,10 +3,12 @@
 // in Maps so that it can be written to and read back from one JSON file.
 //
 // Credentials are never kept in the clear: passwords are salted scrypt hashes, bearer tokens and
-// recovery codes are stored as SHA-256 digests. A new area of the service adds its own Map here,
-// clears it in `reset()` and lists it in `toJSON()` / `load()`.
+// recovery codes are stored as SHA-256 digests. Each other area of the service keeps its own state
+// in a `DoubleArea` (see area.ts), which this state resets, saves and loads with the rest.
 
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { AreaType, DoubleArea } from './area';
+import { CallLog, DoubleClock, FaultPlan } from './controls';
 
 export const LOCALES = ['fr', 'en', 'es', 'pt'] as const;
 export type Locale = (typeof LOCALES)[number];
@@ -271,7 +273,7 @@ export interface NewAccount {
   provider?: string | null;
 }
 
-const STATE_VERSION = 1;
+const STATE_VERSION = 2;
 
 export class StateFileError extends Error {
   constructor(message: string) {
@@ -299,13 +301,35 @@ export class DoubleState {
   counters = new Map<string, number[]>();
   private _nextAccountId = 1;
   private _nextMailId = 1;
+  /** The double's time, which the tests may set; every record is dated by it. */
+  readonly clock: DoubleClock;
+  /** Faults planned by the tests for the next calls. */
+  readonly faults = new FaultPlan();
+  /** The calls the app made since the last reset. */
+  readonly calls = new CallLog();
+  private readonly _areas = new Map<AreaType, DoubleArea>();
 
-  constructor(private readonly _now: () => number = Date.now) {
+  constructor(now: () => number = Date.now, areaTypes: readonly AreaType[] = []) {
+    this.clock = new DoubleClock(now);
+    for (const type of areaTypes) this._areas.set(type, new type(this));
     this.reset();
   }
 
-  /** Back to the initial state: seed accounts, default configuration, nothing else. */
+  private _now(): number {
+    return this.clock.now();
+  }
+
+  /** The state of one area of the service. */
+  area<T extends DoubleArea>(type: AreaType<T>): T {
+    const area = this._areas.get(type);
+    if (!area) throw new Error(`the area ${type.name} is not part of this double`);
+    return area as T;
+  }
+
+  /** Back to the initial state: seed accounts, default configuration, each area's seed; no faults or calls. */
   reset(): void {
+    this.faults.clear();
+    this.calls.clear();
     this.config = defaultConfig();
     this.accounts.clear();
     this.tokens.clear();
@@ -326,6 +350,7 @@ export class DoubleState {
         confirmed: true,
       });
     }
+    for (const area of this._areas.values()) area.reset();
   }
 
   // --- configuration read by the checks
@@ -383,6 +408,13 @@ export class DoubleState {
 
   revokeToken(token: string): boolean {
     return this.tokens.delete(sha256(token));
+  }
+
+  /** Removes an account with its sessions and what every area holds of it. */
+  deleteAccount(accountId: number): void {
+    this.revokeTokensOf(accountId);
+    this.accounts.delete(accountId);
+    for (const area of this._areas.values()) area.forgetAccount?.(accountId);
   }
 
   revokeTokensOf(accountId: number): void {
@@ -455,6 +487,7 @@ export class DoubleState {
       resets: [...this.resets],
       mailbox: this.mailbox,
       counters: [...this.counters],
+      areas: Object.fromEntries([...this._areas.values()].map((area) => [area.key, area.toJSON()])),
     };
   }
 
@@ -500,6 +533,8 @@ export class DoubleState {
     const mailbox = list('mailbox') as MailRecord[];
     const nextAccountId = Number(document.nextAccountId);
     const nextMailId = Number(document.nextMailId);
+    const areas = document.areas ?? {};
+    if (!isPlainObject(areas)) throw new StateFileError('"areas" is not an object');
 
     // Only now that everything has been read is the state replaced.
     this.config = document.config;
@@ -513,6 +548,11 @@ export class DoubleState {
     this.counters = counters;
     this._nextAccountId = Number.isInteger(nextAccountId) ? nextAccountId : Math.max(0, ...accounts.keys()) + 1;
     this._nextMailId = Number.isInteger(nextMailId) ? nextMailId : this.mailbox.length + 1;
+    // An area the file does not know yet starts from its seed.
+    for (const area of this._areas.values()) {
+      if (Object.hasOwn(areas, area.key)) area.load(areas[area.key]);
+      else area.reset();
+    }
   }
 }
 

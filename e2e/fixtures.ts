@@ -1,9 +1,76 @@
-// Shared set-up of the browser tests: the double is reset before each test.
-import { test as base, expect, type Page } from '@playwright/test';
+// Shared set-up of the browser tests: the double is reset before each test, and the controls it
+// shares between areas (clock, planned faults, call log) are at hand as the `double` fixture.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { Texts } from '../src/texts';
 
 export const DOUBLE_URL = `http://127.0.0.1:${process.env.QM_E2E_DOUBLE_PORT ?? 8797}`;
 
-export const test = base.extend<{ resetDouble: void }>({
+export interface PlannedFault {
+  method: string;
+  /** The path without query, or a prefix ending with "*". */
+  path: string;
+  status?: number;
+  body?: unknown;
+  times?: number;
+  delay_ms?: number;
+  drop?: boolean;
+}
+
+export interface LoggedCall {
+  method: string;
+  path: string;
+  query: [string, string][];
+  body: any;
+  signed: boolean;
+  at: string;
+}
+
+export class DoubleControl {
+  constructor(private readonly _request: APIRequestContext) {}
+
+  private async _post(path: string, data?: unknown) {
+    const reply = await this._request.post(`${DOUBLE_URL}${path}`, data === undefined ? {} : { data });
+    expect(reply.ok(), `${path} answered ${reply.status()}: ${await reply.text()}`).toBe(true);
+    return reply.status() === 204 ? null : reply.json();
+  }
+
+  /** Back to the seeds; with a time, the clock is set first and the seeds are dated around it. */
+  reset(now?: string) {
+    return this._post('/__double/reset', now === undefined ? undefined : { now });
+  }
+
+  /** Sets the double's clock (it runs on from there). */
+  setClock(now: string) {
+    return this._post('/__double/clock', { now });
+  }
+
+  advanceClock(ms: number) {
+    return this._post('/__double/clock', { advance_ms: ms });
+  }
+
+  /** The next matching calls answer as planned. */
+  fail(fault: PlannedFault) {
+    return this._post('/__double/fail', fault);
+  }
+
+  /** The app's calls since the reset, oldest first. */
+  async calls(filter: { method?: string; path?: string } = {}): Promise<LoggedCall[]> {
+    const query = new URLSearchParams(Object.entries(filter).filter(([, v]) => v) as [string, string][]);
+    const reply = await this._request.get(`${DOUBLE_URL}/__double/calls?${query}`);
+    return (await reply.json()).calls;
+  }
+
+  async clearCalls(): Promise<void> {
+    await this._request.delete(`${DOUBLE_URL}/__double/calls`);
+  }
+
+  /** Any other control route of an area. */
+  post(path: string, data?: unknown) {
+    return this._post(path, data);
+  }
+}
+
+export const test = base.extend<{ resetDouble: void; double: DoubleControl }>({
   resetDouble: [
     async ({ request }, use) => {
       const reply = await request.post(`${DOUBLE_URL}/__double/reset`);
@@ -12,9 +79,31 @@ export const test = base.extend<{ resetDouble: void }>({
     },
     { auto: true },
   ],
+  double: async ({ request }, use) => {
+    await use(new DoubleControl(request));
+  },
 });
 
 export { expect };
+
+export const DEMO = { email: 'demo@quillmere.test', password: 'demo-password' };
+
+/**
+ * Opens the app and signs in through the sign-in screen (staying signed in), then waits for the
+ * signed-in tabs. The texts follow the page's language (`test.use({ locale })`).
+ */
+export async function signInAs(page: Page, account: { email: string; password: string } = DEMO, path = '/'): Promise<void> {
+  await page.goto(path);
+  const lang = await page.evaluate(() => navigator.language);
+  const t = new Texts(/^(fr|en|es|pt)/.exec(lang)?.[1] ?? 'en');
+  await page.getByRole('banner').getByRole('button', { name: t.signIn, exact: true }).click();
+  await page.getByLabel(t.emailLabel, { exact: true }).fill(account.email);
+  await page.getByLabel(t.password, { exact: true }).fill(account.password);
+  const box = page.getByRole('checkbox', { name: t.stayConnected });
+  if (!(await box.isChecked())) await page.getByText(t.stayConnected).click();
+  await page.getByRole('button', { name: t.continueLabel, exact: true }).click();
+  await expect(page.getByRole('banner').getByRole('button', { name: t.myAccount, exact: true })).toBeVisible();
+}
 
 /** The bottom navigation bar. */
 export function bottomBar(page: Page) {

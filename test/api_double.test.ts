@@ -2,63 +2,10 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDoubleServer, type DoubleOptions, type DoubleServer } from '../api-double/app';
-
-interface Answer {
-  status: number;
-  headers: Headers;
-  text: string;
-  body: any;
-}
-
-interface Double {
-  server: DoubleServer;
-  base: string;
-  call(path: string, init?: { method?: string; json?: unknown; raw?: string; token?: string; headers?: Record<string, string> }): Promise<Answer>;
-  close(): Promise<void>;
-}
-
-const opened: Double[] = [];
-
-async function startDouble(options: DoubleOptions = {}): Promise<Double> {
-  const server = createDoubleServer({ log: () => {}, ...options });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const double: Double = {
-    server,
-    base,
-    async call(path, init = {}) {
-      const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
-      if (init.json !== undefined || init.raw !== undefined) headers['Content-Type'] ??= 'application/json';
-      if (init.token) headers.Authorization = `Bearer ${init.token}`;
-      const res = await fetch(base + path, {
-        method: init.method ?? (init.json !== undefined || init.raw !== undefined ? 'POST' : 'GET'),
-        headers,
-        body: init.raw ?? (init.json !== undefined ? JSON.stringify(init.json) : undefined),
-        redirect: 'manual',
-      });
-      const text = await res.text();
-      let body: unknown = null;
-      try {
-        body = text ? JSON.parse(text) : null;
-      } catch {
-        body = null;
-      }
-      return { status: res.status, headers: res.headers, text, body };
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
-  opened.push(double);
-  return double;
-}
+import { closeDoubles, startDouble, type Double } from './support/double';
 
 let api: Double;
 
@@ -71,7 +18,7 @@ beforeEach(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(opened.map((d) => d.close()));
+  await closeDoubles();
 });
 
 const DEMO = { email: 'demo@quillmere.test', password: 'demo-password' };

@@ -1,0 +1,6 @@
+// The areas of the service that the double serves besides the accounts, in the order they are
+// seeded (an area may read the ones before it). See area.ts.
+
+import type { AreaType } from './area';
+
+export const AREA_TYPES: readonly AreaType[] = [];
