@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './scripts/find_chromium.mjs';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// `npm test` and `npm run test:e2e` have already found (or installed) it.
+const executablePath = chromiumPath();
 const appPort = Number(process.env.QM_E2E_PORT ?? 4317);
 const doublePort = Number(process.env.QM_E2E_DOUBLE_PORT ?? 8797);
 

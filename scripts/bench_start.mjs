@@ -5,10 +5,11 @@
 import { spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import { chromiumPath } from './find_chromium.mjs';
 
 const port = Number(process.env.QM_BENCH_PORT ?? 4617);
 const doublePort = Number(process.env.QM_BENCH_DOUBLE_PORT ?? 8917);
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const executablePath = chromiumPath();
 // Each server runs in its own process group, so that stopping it also stops what npx started.
 const children = [
   spawn('npx', ['tsx', 'api-double/server.ts', '--port', String(doublePort)], { stdio: 'ignore', detached: true }),
