@@ -2,7 +2,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dispatchBack } from '../src/ui/qm_back';
-import { qmConfirm, QmOverlayHost, qmToast, showQmDialog, showQmSheet, QM_TOAST_DURATION_MS } from '../src/ui/qm_overlay';
+import { CalendarDate } from '../src/calendar_date';
+import {
+  qmConfirm,
+  qmHideSnackBar,
+  QmOverlayHost,
+  qmPickDate,
+  qmSnackBar,
+  qmToast,
+  showQmDialog,
+  showQmSheet,
+  QM_SNACK_DURATION_MS,
+  QM_TOAST_DURATION_MS,
+} from '../src/ui/qm_overlay';
 
 afterEach(() => {
   cleanup();
@@ -124,5 +136,98 @@ describe('qmToast', () => {
     expect(screen.getByText('Two')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByText('Two')).toBeNull();
+  });
+});
+
+describe('qmSnackBar', () => {
+  it('lasts 5 seconds and replaces the toast or snack bar shown', () => {
+    vi.useFakeTimers();
+    render(<QmOverlayHost />);
+    act(() => {
+      qmToast('Saved');
+      qmSnackBar('One pack added', [{ label: 'Set a date', onPressed: () => {} }]);
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('One pack added');
+    expect(screen.queryByText('Saved')).toBeNull();
+    act(() => qmSnackBar('Taken', [{ label: 'Undo', onPressed: () => {} }]));
+    expect(screen.queryByText('One pack added')).toBeNull();
+    act(() => vi.advanceTimersByTime(QM_SNACK_DURATION_MS - 1));
+    expect(screen.getByText('Taken')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('Taken')).toBeNull();
+  });
+
+  it('hides itself before an action runs, so that what the action shows stays', () => {
+    render(<QmOverlayHost />);
+    act(() =>
+      qmSnackBar('Taken', [
+        { label: 'Undo', onPressed: () => qmToast('Could not undo') },
+        { label: 'Other lot', onPressed: () => {} },
+      ]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.queryByText('Taken')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('Could not undo');
+  });
+
+  it('stays while its buttons have the keyboard focus', () => {
+    vi.useFakeTimers();
+    render(<QmOverlayHost />);
+    act(() => qmSnackBar('Taken', [{ label: 'Undo', onPressed: () => {} }]));
+    act(() => screen.getByRole('button', { name: 'Undo' }).focus());
+    act(() => vi.advanceTimersByTime(QM_SNACK_DURATION_MS * 2));
+    expect(screen.getByText('Taken')).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: 'Undo' }).blur());
+    act(() => vi.advanceTimersByTime(QM_SNACK_DURATION_MS));
+    expect(screen.queryByText('Taken')).toBeNull();
+  });
+
+  it('can be hidden', () => {
+    render(<QmOverlayHost />);
+    act(() => qmSnackBar('Taken', [{ label: 'Undo', onPressed: () => {} }]));
+    act(() => qmHideSnackBar());
+    expect(screen.queryByText('Taken')).toBeNull();
+  });
+});
+
+describe('qmPickDate', () => {
+  const first = CalendarDate.of(2000, 1, 1);
+  const last = CalendarDate.of(2099, 12, 31);
+  const options = (initial: CalendarDate) => ({ initial, first, last, title: 'Choose a date', cancel: 'Cancel', confirm: 'OK' });
+
+  it('gives the date confirmed, none when dismissed', async () => {
+    render(<QmOverlayHost />);
+    let picked!: Promise<CalendarDate | undefined>;
+    act(() => {
+      picked = qmPickDate(options(CalendarDate.of(2026, 5, 1)));
+    });
+    const input = document.querySelector('input[type="date"]') as HTMLInputElement;
+    expect(input.value).toBe('2026-05-01');
+    expect(input.min).toBe('2000-01-01');
+    expect(input.max).toBe('2099-12-31');
+    fireEvent.change(input, { target: { value: '2027-02-14' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect((await picked)?.toString()).toBe('2027-02-14');
+
+    act(() => {
+      picked = qmPickDate(options(CalendarDate.of(2026, 5, 1)));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(picked).resolves.toBeUndefined();
+  });
+
+  it('starts within its range and refuses a date outside it', async () => {
+    render(<QmOverlayHost />);
+    let picked!: Promise<CalendarDate | undefined>;
+    act(() => {
+      picked = qmPickDate(options(CalendarDate.of(2150, 1, 1)));
+    });
+    const input = document.querySelector('input[type="date"]') as HTMLInputElement;
+    expect(input.value).toBe('2099-12-31');
+    fireEvent.change(input, { target: { value: '1999-12-31' } });
+    const ok = screen.getByRole('button', { name: 'OK' });
+    expect(ok).toHaveAttribute('aria-disabled', 'true');
+    act(() => dispatchBack());
+    await expect(picked).resolves.toBeUndefined();
   });
 });

@@ -1,18 +1,28 @@
-// Toasts, dialogs and bottom sheets. They are shown by plain functions from anywhere (a screen, a
-// repository callback) and drawn by the one `QmOverlayHost` mounted near the root. A dialog or a
+// Toasts, snack bars, dialogs and bottom sheets. They are shown by plain functions from anywhere
+// (a screen, a repository callback) and drawn by the one `QmOverlayHost` mounted near the root. A dialog or a
 // sheet completes its promise when it closes: with the value given to `close`, or with undefined
 // after a tap outside, the system back gesture or Escape. While open it takes the focus (and keeps
 // Tab inside), and gives it back to where it was when it closes.
 
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { pushBackHandler } from './qm_back';
+import type { CalendarDate } from '../calendar_date';
 import { Qm, qmColor } from './qm_theme';
-import { QmPrimaryButton, QmSecondaryButton } from './qm_widgets';
+import { QmDateInput, QmPrimaryButton, QmSecondaryButton } from './qm_widgets';
 import './qm_overlay.css';
 
 /** How long a toast stays, as the usual snack bar does. */
 export const QM_TOAST_DURATION_MS = 4000;
+
+/** How long a snack bar with actions (an undo, a follow-up) stays. */
+export const QM_SNACK_DURATION_MS = 5000;
+
+/** A button of a snack bar. */
+export interface QmSnackAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
 
 type OverlayKind = 'dialog' | 'sheet';
 
@@ -27,9 +37,16 @@ interface OverlayEntry {
   readonly returnFocus: HTMLElement | null;
 }
 
+interface ShownToast {
+  readonly id: number;
+  readonly text: string;
+  readonly actions: readonly QmSnackAction[];
+}
+
 interface OverlayState {
   readonly entries: readonly OverlayEntry[];
-  readonly toast: { readonly id: number; readonly text: string } | null;
+  /** The one toast or snack bar shown: a new one replaces it. */
+  readonly toast: ShownToast | null;
 }
 
 let state: OverlayState = { entries: [], toast: null };
@@ -49,14 +66,48 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => state;
 
-/** Shows a toast, replacing the one shown, if any. */
+/** Shows a toast, replacing the toast or snack bar shown, if any. */
 export function qmToast(text: string): void {
-  const id = ++nextId;
+  showToast(text, [], QM_TOAST_DURATION_MS);
+}
+
+/**
+ * Shows a snack bar with action buttons for 5 seconds, replacing the toast or snack bar shown.
+ * A tap on an action hides the snack bar, then runs the action. While the keyboard focus is on
+ * one of its buttons it stays, and its time starts again when the focus leaves.
+ */
+export function qmSnackBar(text: string, actions: readonly QmSnackAction[], durationMs = QM_SNACK_DURATION_MS): void {
+  showToast(text, actions, durationMs);
+}
+
+/** Hides the toast or snack bar shown, if any. */
+export function qmHideSnackBar(): void {
   clearTimeout(toastTimer);
-  update({ toast: { id, text } });
+  if (state.toast) update({ toast: null });
+}
+
+let toastDuration = QM_TOAST_DURATION_MS;
+
+function showToast(text: string, actions: readonly QmSnackAction[], durationMs: number): void {
+  const id = ++nextId;
+  toastDuration = durationMs;
+  update({ toast: { id, text, actions } });
+  startToastTimer(id);
+}
+
+function startToastTimer(id: number): void {
+  clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     if (state.toast?.id === id) update({ toast: null });
-  }, QM_TOAST_DURATION_MS);
+  }, toastDuration);
+}
+
+function pauseToast(): void {
+  clearTimeout(toastTimer);
+}
+
+function resumeToast(id: number): void {
+  if (state.toast?.id === id) startToastTimer(id);
 }
 
 function open<T>(
@@ -135,6 +186,42 @@ function ConfirmDialog({ options, close }: { options: QmConfirmOptions; close: (
   );
 }
 
+export interface QmPickDateOptions {
+  /** The date shown first; brought within `first`..`last`. */
+  initial: CalendarDate;
+  first: CalendarDate;
+  last: CalendarDate;
+  title: string;
+  cancel: string;
+  confirm: string;
+}
+
+/** Asks for a date with the browser's date field: the date confirmed, or none when dismissed. */
+export function qmPickDate(options: QmPickDateOptions): Promise<CalendarDate | undefined> {
+  return showQmDialog<CalendarDate>((close) => <DateDialog options={options} close={close} />);
+}
+
+function DateDialog({ options, close }: { options: QmPickDateOptions; close: (value?: CalendarDate) => void }) {
+  const { first, last } = options;
+  const start = options.initial.isBefore(first) ? first : options.initial.isAfter(last) ? last : options.initial;
+  const [date, setDate] = useState<CalendarDate | undefined>(start);
+  const confirm = date === undefined ? undefined : () => close(date);
+  return (
+    <div className="qm-confirm">
+      <h2 className="qm-confirm__title" style={Qm.title(18)}>
+        {options.title}
+      </h2>
+      <div className="qm-confirm__message">
+        <QmDateInput value={date} onChange={setDate} first={first} last={last} label={options.title} autoFocus onSubmitted={confirm} />
+      </div>
+      <div className="qm-confirm__actions">
+        <QmSecondaryButton label={options.cancel} onPressed={() => close(undefined)} expand />
+        <QmPrimaryButton label={options.confirm} onPressed={confirm} />
+      </div>
+    </div>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // The host
 
@@ -157,17 +244,43 @@ export function QmOverlayHost() {
   return createPortal(
     <>
       <div className="qm-toast-region" role="status" aria-live="polite">
-        {toast && (
-          <div key={toast.id} className="qm-toast">
-            {toast.text}
-          </div>
-        )}
+        {toast && <Toast key={toast.id} toast={toast} />}
       </div>
       {entries.map((entry) => (
         <OverlayFrame key={entry.id} entry={entry} />
       ))}
     </>,
     document.body,
+  );
+}
+
+function Toast({ toast }: { toast: ShownToast }) {
+  if (toast.actions.length === 0) return <div className="qm-toast">{toast.text}</div>;
+  return (
+    <div
+      className="qm-toast qm-toast--snack"
+      onFocus={pauseToast}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) resumeToast(toast.id);
+      }}
+    >
+      <span className="qm-toast__text">{toast.text}</span>
+      <span className="qm-toast__actions">
+        {toast.actions.map((action, i) => (
+          <button
+            key={i}
+            type="button"
+            className="qm-toast__action"
+            onClick={() => {
+              qmHideSnackBar();
+              action.onPressed();
+            }}
+          >
+            {action.label}
+          </button>
+        ))}
+      </span>
+    </div>
   );
 }
 

@@ -19,6 +19,7 @@ import {
   type Ref,
   type TouchEvent,
 } from 'react';
+import { CalendarDate } from '../calendar_date';
 import type { Links } from '../platform/links';
 import { usePlatform } from '../v29/platform_context';
 import { qmIcon } from './qm_icons';
@@ -59,7 +60,7 @@ function classes(...names: (string | false | undefined)[]): string {
 }
 
 /** Makes a non-button element tappable: a button role, keyboard focus, Enter and Space. */
-function tapProps(onTap: (() => void) | undefined) {
+export function qmTapProps(onTap: (() => void) | undefined) {
   if (!onTap) return {};
   return {
     role: 'button',
@@ -153,7 +154,7 @@ export function QmCard({
     background: gradient ? qmGradientCss(gradient) : '#ffffff',
   };
   return (
-    <div className={classes('qm-card', onTap && 'qm-tappable')} style={style} {...tapProps(onTap)}>
+    <div className={classes('qm-card', onTap && 'qm-tappable')} style={style} {...qmTapProps(onTap)}>
       {children}
     </div>
   );
@@ -434,7 +435,7 @@ export interface QmMenuRowProps {
 export function QmMenuRow({ icon, title, subtitle, onTap, tone = QmTone.green, trailing, divider = false }: QmMenuRowProps) {
   const Chevron = qmIcon(57455);
   return (
-    <div className={classes('qm-menu-row', 'qm-tappable', divider && 'qm-menu-row--divider')} {...tapProps(onTap)}>
+    <div className={classes('qm-menu-row', 'qm-tappable', divider && 'qm-menu-row--divider')} {...qmTapProps(onTap)}>
       <QmIconTile icon={icon} tone={tone} size={36} />
       <div className="qm-menu-row__text">
         <div className="qm-menu-row__title">{title}</div>
@@ -746,4 +747,47 @@ function parseLenient(text: string): URL | undefined {
 export function useOpenExternal(): (url: string) => Promise<boolean> {
   const { links } = usePlatform();
   return useCallback((url: string) => openExternal(links, url), [links]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates
+
+export interface QmDateInputProps {
+  /** The date shown; none leaves the field empty. */
+  value: CalendarDate | undefined;
+  /** Called with the date typed or picked, or none while the field holds no valid date. */
+  onChange: (value: CalendarDate | undefined) => void;
+  first: CalendarDate;
+  last: CalendarDate;
+  label?: string;
+  autoFocus?: boolean;
+  onSubmitted?: () => void;
+}
+
+/**
+ * The browser's own date field (its picker and its day order follow the browser's language),
+ * limited to `first`..`last`: a date outside counts as none.
+ */
+export function QmDateInput({ value, onChange, first, last, label, autoFocus = false, onSubmitted }: QmDateInputProps) {
+  return (
+    <input
+      type="date"
+      className="qm-input qm-date-input"
+      aria-label={label}
+      value={value?.toString() ?? ''}
+      min={first.toString()}
+      max={last.toString()}
+      autoFocus={autoFocus}
+      onChange={(e) => {
+        const date = CalendarDate.parse(e.target.value);
+        onChange(date && !date.isBefore(first) && !date.isAfter(last) ? date : undefined);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && onSubmitted) {
+          e.preventDefault();
+          onSubmitted();
+        }
+      }}
+    />
+  );
 }
