@@ -1,0 +1,270 @@
+// The screen parts shared by the reserves screen, the emergency bags and the group stock: product
+// lines and their folding blocks, section tags, household counters and the duration grid. All are
+// stateless: they show the values they are given and report taps through their callbacks.
+
+import { BabyIcon, ChevronDownIcon, UserIcon, XIcon, type LucideIcon } from 'lucide-react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import type { DurationChoice } from '../ui/v29_texts_reserves';
+import { qmTapProps } from '../ui/qm_widgets';
+import { Qm, qmColor } from '../ui/qm_theme';
+import './reserve_widgets.css';
+
+export { decimal, euros } from './reserve_format';
+export { reserveCategory, reserveCategoryIcon } from './reserve_families';
+
+// ---------------------------------------------------------------------------------------------
+// Product lines
+
+export interface ProductRowProps {
+  label: string;
+  /** The second line: quantity, packs, notes. */
+  detail: string;
+  checked: boolean;
+  onChanged: (checked: boolean) => void;
+  /** Without it, no remove button. */
+  onRemove?: () => void;
+  /** The accessibility label of the remove button. */
+  removeLabel?: string;
+  /** Small controls shown under the line. */
+  chips?: ReactNode;
+  /** The last line of its block: no separator under it. */
+  isLast?: boolean;
+  /** A tap on the text; without it the tap toggles the check box. */
+  onTap?: () => void;
+}
+
+/** One product line: a check box, the label (struck through when ticked) and its detail. */
+export function ProductRow({ label, detail, checked, onChanged, onRemove, removeLabel, chips, isLast = false, onTap }: ProductRowProps) {
+  const id = useId();
+  const text = (
+    <>
+      <span className="rw-row__label">{label}</span>
+      <span className="rw-row__detail">{detail}</span>
+    </>
+  );
+  return (
+    <div className={isLast ? 'rw-row rw-row--last' : 'rw-row'}>
+      <div className="rw-row__line">
+        <input
+          id={id}
+          type="checkbox"
+          className="rw-row__check"
+          checked={checked}
+          aria-label={onTap ? label : undefined}
+          onChange={(e) => onChanged(e.target.checked)}
+        />
+        {onTap ? (
+          <div className="rw-row__text qm-tappable" {...qmTapProps(onTap)}>
+            {text}
+          </div>
+        ) : (
+          <label className="rw-row__text" htmlFor={id}>
+            {text}
+          </label>
+        )}
+        {onRemove && (
+          <button type="button" className="rw-row__remove" aria-label={removeLabel} title={removeLabel} onClick={() => onRemove()}>
+            <XIcon size={17} aria-hidden />
+          </button>
+        )}
+      </div>
+      {chips !== undefined && chips !== null && <div className="rw-row__chips">{chips}</div>}
+    </div>
+  );
+}
+
+export interface ProductAccordionProps {
+  icon: LucideIcon;
+  title: string;
+  countLabel: string;
+  expanded: boolean;
+  onToggle: () => void;
+  children?: ReactNode;
+  /** An amber icon tile instead of the green one. */
+  accent?: boolean;
+}
+
+/** A folding block of lines: the header is one button; the lines show only while open. */
+export function ProductAccordion({ icon: Icon, title, countLabel, expanded, onToggle, children, accent = false }: ProductAccordionProps) {
+  const bodyId = useId();
+  return (
+    <section className="rw-accordion">
+      <button
+        type="button"
+        className="rw-accordion__head qm-tappable"
+        aria-expanded={expanded}
+        aria-controls={expanded ? bodyId : undefined}
+        onClick={() => onToggle()}
+      >
+        <span className={accent ? 'rw-accordion__tile rw-accordion__tile--accent' : 'rw-accordion__tile'} aria-hidden>
+          <Icon size={18} />
+        </span>
+        <span className="rw-accordion__titles">
+          <span className="rw-accordion__title" style={Qm.title(13)}>
+            {title}
+          </span>
+          <span className="rw-accordion__count">{countLabel}</span>
+        </span>
+        <ChevronDownIcon className={expanded ? 'rw-accordion__arrow rw-accordion__arrow--open' : 'rw-accordion__arrow'} size={18} aria-hidden />
+      </button>
+      {expanded && (
+        <div className="rw-accordion__body" id={bodyId}>
+          {children}
+        </div>
+      )}
+    </section>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tags
+
+/** A small icon-and-text tag of a section header; `nested` gives the tag of a sub-section. */
+export function CardTag({ icon: Icon, label, nested = false }: { icon: LucideIcon; label: string; nested?: boolean }) {
+  return (
+    <span className={nested ? 'rw-tag rw-tag--nested' : 'rw-tag'}>
+      <Icon size={12} aria-hidden />
+      <span>{label}</span>
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Household counters
+
+/** The kind of a household counter: its palette and its sign. */
+export enum TileKind {
+  adult = 'TileKind.adult',
+  child = 'TileKind.child',
+  dog = 'TileKind.dog',
+  cat = 'TileKind.cat',
+}
+
+interface TileLook {
+  readonly tint: string;
+  readonly border: string;
+  readonly signTile: string;
+  readonly sign: ReactNode;
+}
+
+const TILE_LOOKS: Record<TileKind, TileLook> = {
+  [TileKind.adult]: { tint: '#F4F9F5', border: '#DAE8DD', signTile: '#DFEEE3', sign: <UserIcon size={17} color={qmColor('#345544')} /> },
+  [TileKind.child]: { tint: '#F1F7FD', border: '#DCEAF2', signTile: '#E3EDF8', sign: <BabyIcon size={17} color={qmColor('#436C92')} /> },
+  [TileKind.dog]: { tint: '#FFF8E9', border: '#F0E4CE', signTile: '#F8ECD4', sign: <span className="rw-emoji">🐕</span> },
+  [TileKind.cat]: { tint: '#F7F2FF', border: '#E8E0F3', signTile: '#EDE5F7', sign: <span className="rw-emoji">🐈</span> },
+};
+
+/** The card colours of a kind (also used by the pet card). */
+export function tileKindStyle(kind: TileKind): CSSProperties {
+  const look = TILE_LOOKS[kind];
+  return { background: `linear-gradient(to bottom right, ${qmColor(look.tint)}, #ffffff)`, borderColor: qmColor(look.border) };
+}
+
+/** The sign tile of a kind. */
+export function TileSign({ kind, size }: { kind: TileKind; size: number }) {
+  const look = TILE_LOOKS[kind];
+  return (
+    <span className="rw-sign" style={{ width: size, height: size, background: qmColor(look.signTile) }} aria-hidden>
+      {look.sign}
+    </span>
+  );
+}
+
+export interface HouseholdTileProps {
+  kind: TileKind;
+  label: string;
+  value: number;
+  onChanged: (value: number) => void;
+  min: number;
+  max: number;
+  removeLabel: string;
+  addLabel: string;
+}
+
+/** A counter: minus while `min` < value, plus while value < `max`, each by one. */
+export function HouseholdTile({ kind, label, value, onChanged, min, max, removeLabel, addLabel }: HouseholdTileProps) {
+  return (
+    <div className="rw-tile" style={tileKindStyle(kind)}>
+      <div className="rw-tile__top">
+        <TileSign kind={kind} size={33} />
+        <span className="rw-tile__label" style={Qm.title(12)}>
+          {label}
+        </span>
+      </div>
+      <div className="rw-stepper">
+        <StepButton symbol="−" label={removeLabel} onTap={min < value ? () => onChanged(value - 1) : undefined} size={33} />
+        <span className="rw-stepper__value" style={Qm.title(16)} aria-live="polite">
+          {value}
+        </span>
+        <StepButton symbol="+" label={addLabel} onTap={value < max ? () => onChanged(value + 1) : undefined} size={33} plus />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The minus or plus button of a stepper. Without an action it is drawn at 40 % and ignores taps;
+ * it keeps the keyboard focus (aria-disabled), so that a user stepping to a bound is not thrown
+ * out of the counter.
+ */
+export function StepButton({
+  symbol,
+  label,
+  onTap,
+  size,
+  plus = false,
+}: {
+  symbol: string;
+  label: string;
+  onTap: (() => void) | undefined;
+  size: number;
+  plus?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={plus ? 'rw-step rw-step--plus' : 'rw-step'}
+      style={{ width: size, height: size, opacity: onTap ? 1 : 0.4 }}
+      aria-label={label}
+      aria-disabled={onTap ? undefined : true}
+      onClick={onTap ? () => onTap() : undefined}
+    >
+      <span aria-hidden>{symbol}</span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Duration grid
+
+export interface DurationGridProps {
+  durations: readonly DurationChoice[];
+  /** The selected number of days; a value of no cell selects none. */
+  days: number;
+  /** Called with the tapped cell's days, also when it is the selected one. */
+  onChanged: (days: number) => void;
+}
+
+export function DurationGrid({ durations, days, onChanged }: DurationGridProps) {
+  return (
+    <div className="rw-durations">
+      {durations.map((d) => {
+        const selected = d.days === days;
+        return (
+          <button
+            key={d.days}
+            type="button"
+            className={selected ? 'rw-duration rw-duration--selected' : 'rw-duration'}
+            aria-pressed={selected}
+            onClick={() => onChanged(d.days)}
+          >
+            <span className="rw-duration__label" style={Qm.title(13, { color: selected ? '#FFFFFF' : '#0F172A' })}>
+              {d.label}
+            </span>
+            <span className="rw-duration__caption">{d.caption}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

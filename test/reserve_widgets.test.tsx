@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { DropletIcon } from 'lucide-react';
+import { describe, expect, it, vi } from 'vitest';
+import { Texts } from '../src/texts';
+import { DurationGrid, HouseholdTile, ProductAccordion, ProductRow, TileKind } from '../src/v29/reserve_widgets';
+
+describe('HouseholdTile', () => {
+  function tile(value: number, min: number, max: number) {
+    const onChanged = vi.fn();
+    render(
+      <HouseholdTile kind={TileKind.adult} label="Adults" value={value} min={min} max={max} onChanged={onChanged} removeLabel="Remove one: Adults" addLabel="Add one: Adults" />,
+    );
+    const minus = screen.getByRole('button', { name: 'Remove one: Adults' });
+    const plus = screen.getByRole('button', { name: 'Add one: Adults' });
+    return { onChanged, minus, plus };
+  }
+
+  it.each<[string, number, number, number, boolean, boolean]>([
+    ['inside the bounds', 3, 1, 20, true, true],
+    ['at the lowest', 1, 1, 20, false, true],
+    ['at the highest', 20, 1, 20, true, false],
+    ['at both bounds', 5, 5, 5, false, false],
+    ['below the lowest (stored data)', 0, 1, 20, false, true],
+  ])('%s: minus %s, plus %s', (_, value, min, max, minusOn, plusOn) => {
+    const { onChanged, minus, plus } = tile(value, min, max);
+    expect(minus.getAttribute('aria-disabled')).toBe(minusOn ? null : 'true');
+    expect(plus.getAttribute('aria-disabled')).toBe(plusOn ? null : 'true');
+    expect(minus.style.opacity).toBe(minusOn ? '1' : '0.4');
+    fireEvent.click(minus);
+    fireEvent.click(plus);
+    expect(onChanged.mock.calls).toEqual([...(minusOn ? [[value - 1]] : []), ...(plusOn ? [[value + 1]] : [])]);
+  });
+
+  it('announces its value', () => {
+    tile(4, 0, 10);
+    expect(screen.getByText('4')).toHaveAttribute('aria-live', 'polite');
+  });
+});
+
+describe('ProductRow', () => {
+  it('toggles from its text when it has no tap action', () => {
+    const onChanged = vi.fn();
+    render(<ProductRow label="Water" detail="12 L" checked={false} onChanged={onChanged} />);
+    fireEvent.click(screen.getByText('Water'));
+    expect(onChanged).toHaveBeenLastCalledWith(true);
+    fireEvent.click(screen.getByRole('checkbox', { name: /Water/ }));
+    expect(onChanged).toHaveBeenCalledTimes(2);
+  });
+
+  it('with a tap action, runs it from the text and toggles only from its check box', () => {
+    const onChanged = vi.fn();
+    const onTap = vi.fn();
+    render(<ProductRow label="Rice" detail="2 kg" checked onChanged={onChanged} onTap={onTap} />);
+    fireEvent.click(screen.getByText('Rice'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onChanged).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Rice' }));
+    expect(onChanged).toHaveBeenCalledWith(false);
+  });
+
+  it('shows its remove button only with a remove action, and its chips', () => {
+    const onRemove = vi.fn();
+    const { rerender } = render(<ProductRow label="Rice" detail="" checked={false} onChanged={() => {}} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(
+      <ProductRow label="Rice" detail="" checked={false} onChanged={() => {}} onRemove={onRemove} removeLabel="Remove from my list" chips={<span>chip</span>} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Remove from my list' }));
+    expect(onRemove).toHaveBeenCalled();
+    expect(screen.getByText('chip')).toBeInTheDocument();
+  });
+});
+
+describe('ProductAccordion', () => {
+  it('shows its lines only while open and reports header taps', () => {
+    const onToggle = vi.fn();
+    const { rerender } = render(
+      <ProductAccordion icon={DropletIcon} title="Water" countLabel="2 products" expanded={false} onToggle={onToggle}>
+        <span>line</span>
+      </ProductAccordion>,
+    );
+    const head = screen.getByRole('button', { name: /Water/ });
+    expect(head).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByText('line')).toBeNull();
+    fireEvent.click(head);
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    rerender(
+      <ProductAccordion icon={DropletIcon} title="Water" countLabel="2 products" expanded onToggle={onToggle}>
+        <span>line</span>
+      </ProductAccordion>,
+    );
+    expect(head).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText('line')).toBeInTheDocument();
+  });
+});
+
+describe('DurationGrid', () => {
+  const durations = new Texts('en').durations;
+
+  it('reports every tap, also on the selected cell', () => {
+    const onChanged = vi.fn();
+    render(<DurationGrid durations={durations} days={7} onChanged={onChanged} />);
+    const week = screen.getByRole('button', { name: /7 days/ });
+    expect(week).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(week);
+    fireEvent.click(screen.getByRole('button', { name: /1 year/ }));
+    expect(onChanged.mock.calls).toEqual([[7], [365]]);
+  });
+
+  it('selects no cell for days of none', () => {
+    render(<DurationGrid durations={durations} days={10} onChanged={() => {}} />);
+    expect(screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true')).toHaveLength(0);
+  });
+});
