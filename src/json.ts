@@ -131,11 +131,50 @@ export function objectList<T>(value: unknown, read: (o: JsonObject) => T, key = 
   });
 }
 
+// Readers of the group, discussion and alert records: missing and null keys give defaults, a
+// number is truncated to an integer, but a value of the wrong kind fails the whole reading.
+
+/**
+ * A text key: a text as it is, a number or a flag in its plain form (12 gives "12"); missing or
+ * null gives the fallback; a list or an object fails the reading.
+ */
+export function strictText(value: unknown, fallback = '', key = 'value'): string {
+  if (isMissing(value)) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new JsonReadError(`${key} is not a text`);
+}
+
+/** A text or null (missing counts as null); any other kind fails the reading. */
+export function strictOptString(value: unknown, key = 'value'): string | null {
+  if (isMissing(value)) return null;
+  if (typeof value !== 'string') throw new JsonReadError(`${key} is not a text`);
+  return value;
+}
+
+/** A number truncated to an integer, or null when missing or null; another kind fails the reading. */
+export function optTruncInt(value: unknown, key = 'value'): number | null {
+  if (isMissing(value)) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError(`${key} is not a number`);
+  return Math.trunc(value);
+}
+
+/** A number truncated to an integer, with a default for a missing key; another kind fails the reading. */
+export function truncIntOf(value: unknown, fallback: number, key = 'value'): number {
+  return optTruncInt(value, key) ?? fallback;
+}
+
+/** The objects of a list, skipping the other entries; missing gives []; a value that is not a list fails. */
+export function objectsIn(value: unknown, key = 'value'): JsonObject[] {
+  return listOf(value, key).filter(isObject);
+}
+
 /**
  * Parses an ISO 8601 date and time leniently: returns undefined for anything that does not parse.
- * A bare date counts as local midnight of that day, a time without zone as local time.
+ * A bare date counts as local midnight of that day, a time without zone as local time. With
+ * `asWritten`, the zone is ignored: the local fields of the result are the ones written.
  */
-export function parseTimestamp(value: unknown): Date | undefined {
+export function parseTimestamp(value: unknown, asWritten = false): Date | undefined {
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i.exec(text);
@@ -145,7 +184,7 @@ export function parseTimestamp(value: unknown): Date | undefined {
   const year = Number(y), month = Number(mo), day = Number(d), hour = Number(h), minute = Number(mi), second = Number(s);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
   let date: Date;
-  if (zone) {
+  if (zone && !asWritten) {
     let offsetMinutes = 0;
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;

@@ -2,19 +2,36 @@
 // the offline alert-plan files of the groups ("plan-" + group id + ".json").
 
 import type { AccountRepository } from './account';
-import { decodeJson, objectList, textOf, type JsonObject } from './json';
+import { decodeJson, objectList, strictText, textOf, type JsonObject } from './json';
 import type { Platform } from './platform';
 import { readIfExists, type DirectoryProvider } from './platform/files';
-import type { HttpClient } from './platform/http';
-import { sendGroupCall } from './wall';
+import type { HttpClient, HttpMethod } from './platform/http';
+import { SAFETY_CALLS, sendWallCall, WallException } from './wall';
 
 /** An alert of one of the user's groups. */
 export class SafetyAlert {
-  constructor(readonly id: string) {}
+  constructor(
+    readonly id: string,
+    /** "active", "resolved", "cancelled" or "expired". */
+    readonly status: string = 'active',
+  ) {}
 
   /** Reads an alert object of the web API. */
   static fromJson(json: JsonObject): SafetyAlert {
-    return new SafetyAlert(textOf(json.id));
+    return new SafetyAlert(textOf(json.id), strictText(json.status, 'active', 'status'));
+  }
+
+  get active(): boolean {
+    return this.status === 'active';
+  }
+}
+
+/** The safety state of one group: its alerts, active and ended. */
+export class GroupSafety {
+  constructor(readonly alerts: readonly SafetyAlert[]) {}
+
+  static fromJson(json: JsonObject): GroupSafety {
+    return new GroupSafety(objectList(json.alerts, SafetyAlert.fromJson, 'alerts'));
   }
 }
 
@@ -42,14 +59,18 @@ export class SafetyRepository {
    * or "error".
    */
   async activeAlerts(): Promise<SafetyAlert[]> {
-    const reply = await sendGroupCall(this.account, this.client, {
-      method: 'GET',
-      path: '/alerts',
-      locale: this.locale,
-      timeoutMs: 25_000,
-      conflictKind: 'ended',
-    });
+    const reply = await this._send('GET', '/alerts');
     return objectList(reply?.alerts, SafetyAlert.fromJson, 'alerts');
+  }
+
+  /** The safety state of one group. Not served yet: fails "error" without a request. */
+  async group(_groupId: string): Promise<GroupSafety> {
+    throw new WallException('error');
+  }
+
+  /** The offline copy of a group's safety state. None is kept yet: always null. */
+  async offlinePlan(_groupId: string): Promise<GroupSafety | null> {
+    return null;
   }
 
   /**
@@ -80,6 +101,11 @@ export class SafetyRepository {
     } catch {
       // Whatever is left goes with the next clear.
     }
+  }
+
+  /** One alert call: the reply object, or null when the reply is not one. */
+  private async _send(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject | null> {
+    return (await sendWallCall(this.account, this.client, this.locale, SAFETY_CALLS, { method, path, body })).body;
   }
 
   /** The seen ids, newest first; a missing or unreadable file gives none. */

@@ -126,7 +126,7 @@ describe('SafetyRepository', () => {
   });
 
   it('fails "signedOut" without a token, sending nothing and keeping the session', async () => {
-    expect(await failure()).toEqual({ kind: 'signedOut', message: '' });
+    expect(await failure()).toEqual({ kind: 'signedOut', message: null });
     expect(platform.http.requests).toHaveLength(0);
     expect(wipes).toBe(0);
   });
@@ -139,16 +139,16 @@ describe('SafetyRepository', () => {
     expect(wipes).toBe(1);
   });
 
-  it.each<[string, FakeReply, string, string]>([
-    ['no connection', 'offline', 'offline', ''],
-    ['a time-out', 'timeout', 'offline', ''],
+  it.each<[string, FakeReply, string, string | null]>([
+    ['no connection', 'offline', 'offline', null],
+    ['a time-out', 'timeout', 'offline', null],
     ['403', { status: 403, body: { message: 'Members only.' } }, 'readOnly', 'Members only.'],
     ['409', { status: 409, body: { message: 'Already over.' } }, 'ended', 'Already over.'],
     ['422', { status: 422, body: { errors: { kind: ['Bad kind.', 'Other.'] }, message: 'Invalid.' } }, 'invalid', 'Bad kind.'],
     ['422 without errors', { status: 422, body: { errors: {}, message: 'Invalid.' } }, 'invalid', 'Invalid.'],
-    ['429', { status: 429 }, 'tooMany', ''],
-    ['404', { status: 404 }, 'error', ''],
-    ['500', { status: 500, body: { message: 'Boom' } }, 'error', ''],
+    ['429', { status: 429 }, 'tooMany', null],
+    ['404', { status: 404 }, 'error', null],
+    ['500', { status: 500, body: { message: 'Boom' } }, 'error', null],
   ])('fails on %s', async (_name, reply, kind, message) => {
     signIn();
     platform.http.on('GET', '/api/app/groups/alerts', reply);

@@ -1,8 +1,11 @@
 import { HttpConnectionError, HttpResponse, HttpTimeoutError, type HttpClient, type HttpRequest } from './index';
 
-/** What a fake route answers: a reply, or one of the two network failures. */
+/**
+ * What a fake route answers: a reply, or one of the two network failures. A reply with `delayMs`
+ * arrives after that time, or fails as a timeout when the request's limit runs out first.
+ */
 export type FakeReply =
-  | { status: number; body?: unknown; headers?: Record<string, string>; raw?: string | Uint8Array }
+  | { status: number; body?: unknown; headers?: Record<string, string>; raw?: string | Uint8Array; delayMs?: number }
   | 'offline'
   | 'timeout';
 
@@ -41,6 +44,10 @@ export class FakeHttpClient implements HttpClient {
     const reply: FakeReply = route ? await route.handler(request, url) : { status: 404, body: { message: 'Not found.' } };
     if (reply === 'offline') throw new HttpConnectionError();
     if (reply === 'timeout') throw new HttpTimeoutError(request.timeoutMs);
+    if (reply.delayMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(reply.delayMs!, request.timeoutMs)));
+      if (reply.delayMs > request.timeoutMs) throw new HttpTimeoutError(request.timeoutMs);
+    }
     const headers = new Map<string, string>();
     for (const [k, v] of Object.entries(reply.headers ?? {})) headers.set(k.toLowerCase(), v);
     let bytes: Uint8Array;
