@@ -8,7 +8,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { DoubleState, pickLocale, StateFileError, type AccountRecord, type Locale } from './state';
+import { acceptedLocale, DoubleState, knownLocale, StateFileError, type AccountRecord, type Locale } from './state';
 import { appInfoRoutes } from './routes/app_info';
 import { guideRoutes, loadGuides, type GuideSet } from './routes/guide';
 import { sessionRoutes } from './routes/session';
@@ -16,7 +16,7 @@ import { webSignInRoutes } from './routes/web_sign_in';
 import { mailRoutes } from './routes/mail';
 import { controlRoutes } from './routes/control';
 import { AREA_TYPES } from './areas';
-import { loggedBody, type CallRecord } from './controls';
+import { JSON_DEPTH_LIMIT, jsonDepth, loggedBody, type CallRecord } from './controls';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -195,9 +195,12 @@ export class RequestContext {
     return this.host.now();
   }
 
-  /** The "locale" query parameter as a language; French when absent or unknown. */
+  /**
+   * The language of the answer: the "locale" query parameter, else the Accept-Language header the
+   * browser sends, else French.
+   */
   locale(): Locale {
-    return pickLocale(this.url.searchParams.get('locale'));
+    return knownLocale(this.url.searchParams.get('locale')) ?? acceptedLocale(this.req.headers['accept-language']) ?? 'fr';
   }
 
   /** The raw body, at most the route's limit (`BODY_LIMIT` by default; else 413). */
@@ -205,13 +208,20 @@ export class RequestContext {
     return bodyOf(this.req, this._bodyLimit);
   }
 
-  /** The body as a JSON object; an empty body gives {}. Invalid JSON or another value: 400. */
+  /**
+   * The body as a JSON object; an empty body gives {}. Invalid JSON or another value: 400; a
+   * value nested deeper than `JSON_DEPTH_LIMIT`: 422.
+   */
   async jsonBody(): Promise<Record<string, unknown>> {
     const raw = await this.rawBody();
     if (raw.length === 0) return {};
+    const text = raw.toString('utf8');
+    if (jsonDepth(text) > JSON_DEPTH_LIMIT) {
+      invalid({ body: [`The request body is nested deeper than ${JSON_DEPTH_LIMIT} levels.`] });
+    }
     let value: unknown;
     try {
-      value = JSON.parse(raw.toString('utf8'));
+      value = JSON.parse(text);
     } catch {
       fail(400, { message: 'The request body is not valid JSON.' });
     }
@@ -248,10 +258,12 @@ export class RequestContext {
     return `${proto}://${this.requestHost() ?? fallback}`;
   }
 
-  /** The client, for per-client limits: the first forwarded address, else the peer. */
+  /**
+   * The client, for per-client limits: the address of the connection. A forwarded-for header is
+   * not trusted, since any client may write one.
+   */
   clientKey(): string {
-    const forwarded = String(this.req.headers['x-forwarded-for'] ?? '').split(',')[0]!.trim();
-    return forwarded || this.req.socket.remoteAddress || 'unknown';
+    return this.req.socket.remoteAddress ?? 'unknown';
   }
 }
 

@@ -2,5 +2,6 @@
 // seeded (an area may read the ones before it). See area.ts.
 
 import type { AreaType } from './area';
+import { GuideArea } from './guide_area';
 
-export const AREA_TYPES: readonly AreaType[] = [];
+export const AREA_TYPES: readonly AreaType[] = [GuideArea];

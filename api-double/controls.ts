@@ -112,11 +112,39 @@ export class CallLog {
   }
 }
 
+/** The deepest nesting of arrays and objects in a JSON text (0 for a plain value). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++; // a backslash escapes the next character
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x5b || ch === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/**
+ * The deepest nesting a JSON body may have. Deeper values could not be written back (as a
+ * configuration, a state file or the call log) without overflowing the stack.
+ */
+export const JSON_DEPTH_LIMIT = 32;
+
 /** The logged form of a body: JSON when it parses, else text when it is UTF-8 text, else null. */
 export function loggedBody(raw: Buffer, contentType: string | undefined): unknown {
   if (raw.length === 0) return null;
   const text = raw.toString('utf8');
-  if (/json/i.test(contentType ?? '') || /^\s*[[{]/.test(text)) {
+  if ((/json/i.test(contentType ?? '') || /^\s*[[{]/.test(text)) && jsonDepth(text) <= JSON_DEPTH_LIMIT) {
     try {
       return JSON.parse(text);
     } catch {

@@ -92,6 +92,7 @@ function main(): void {
     console.log(`  mailbox: http://${shown}:${port}/__double/mail`);
     if (args.stateFile) console.log(`  state file: ${args.stateFile}`);
     if (args.requireConfirmation) console.log('  new accounts must open their confirmation link before signing in');
+    console.log(`  the guide announces the app's own version; announce a newer one with: curl -d '{"version":"9.9.0"}' http://${shown}:${port}/__double/release`);
     console.log('  accounts:');
     for (const seed of SEED_ACCOUNTS) {
       const extra = seed.twoFactor ? ` (two-factor by ${seed.twoFactor}: the code is in the mailbox)` : '';

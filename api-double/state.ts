@@ -13,11 +13,39 @@ import { CallLog, DoubleClock, FaultPlan } from './controls';
 export const LOCALES = ['fr', 'en', 'es', 'pt'] as const;
 export type Locale = (typeof LOCALES)[number];
 
-/** The language of a "locale" value: "en", "en-GB" and "EN" give "en"; anything else French. */
-export function pickLocale(value: unknown): Locale {
-  if (typeof value !== 'string') return 'fr';
+/** The language of a "locale" value ("en", "en-GB" and "EN" give "en"), or null for another one. */
+export function knownLocale(value: unknown): Locale | null {
+  if (typeof value !== 'string') return null;
   const code = value.trim().slice(0, 2).toLowerCase();
-  return (LOCALES as readonly string[]).includes(code) ? (code as Locale) : 'fr';
+  return (LOCALES as readonly string[]).includes(code) ? (code as Locale) : null;
+}
+
+/** The language of a "locale" value; French when it names none of the four. */
+export function pickLocale(value: unknown): Locale {
+  return knownLocale(value) ?? 'fr';
+}
+
+/**
+ * The first of the four languages an Accept-Language header asks for, by decreasing weight
+ * ("pt-PT,pt;q=0.9,en;q=0.8" gives "pt"); null when it asks for none of them.
+ */
+export function acceptedLocale(header: string | undefined): Locale | null {
+  if (!header) return null;
+  const ranges = header
+    .split(',')
+    .slice(0, 32)
+    .map((part, index) => {
+      const [tag = '', ...params] = part.split(';');
+      const q = params.map((p) => /^\s*q\s*=\s*([01](?:\.\d{0,3})?)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+      return { tag: tag.trim(), weight: q === undefined ? 1 : Number(q), index };
+    })
+    .filter((range) => range.weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index);
+  for (const range of ranges) {
+    const locale = knownLocale(range.tag);
+    if (locale) return locale;
+  }
+  return null;
 }
 
 export type TwoFactorMethod = 'email' | 'totp';

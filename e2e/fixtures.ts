@@ -64,6 +64,11 @@ export class DoubleControl {
     await this._request.delete(`${DOUBLE_URL}/__double/calls`);
   }
 
+  /** The served guide announces this release of the app (by default it announces the app's own). */
+  announceRelease(version: string) {
+    return this._post('/__double/release', { version });
+  }
+
   /** Any other control route of an area. */
   post(path: string, data?: unknown) {
     return this._post(path, data);
@@ -103,6 +108,33 @@ export async function signInAs(page: Page, account: { email: string; password: s
   if (!(await box.isChecked())) await page.getByText(t.stayConnected).click();
   await page.getByRole('button', { name: t.continueLabel, exact: true }).click();
   await expect(page.getByRole('banner').getByRole('button', { name: t.myAccount, exact: true })).toBeVisible();
+}
+
+/** A file of the app's application-support directory (its IndexedDB store), or null. */
+export async function appFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    (file) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('quillmere-files');
+        // Not made yet: leave its creation to the app.
+        let missing = false;
+        open.onupgradeneeded = () => {
+          missing = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (missing ? resolve(null) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('support').objectStore('support').get(file);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+        };
+      }),
+    name,
+  );
 }
 
 /** The bottom navigation bar. */

@@ -1,6 +1,6 @@
 // The home of a guest: its cards, the announcement of a newer release and the emergency call.
 import type { Page } from '@playwright/test';
-import { DOUBLE_URL, expect, test } from './fixtures';
+import { DOUBLE_URL, appFile, expect, test } from './fixtures';
 
 /** Records the links handed to other applications instead of letting them go out. */
 async function recordOutgoingLinks(page: Page): Promise<void> {
@@ -52,7 +52,8 @@ for (const t of LANGUAGES) {
   test.describe(`guest home in ${t.locale}`, () => {
     test.use({ locale: t.locale });
 
-    test('shows its cards and the newer release', async ({ page }) => {
+    test('shows its cards, and no update card on a fresh start', async ({ page }) => {
+      const guide = page.waitForResponse((r) => r.url().includes('/api/guide') && r.status() === 200);
       await page.goto('/');
       await expect(page.getByRole('heading', { name: new RegExp(`^${t.hero}`) })).toBeVisible();
       for (const title of t.cards) {
@@ -60,9 +61,18 @@ for (const t of LANGUAGES) {
       }
       for (const title of t.minis) await expect(page.getByRole('button', { name: new RegExp(`^${title}`) })).toBeVisible();
       await expect(page.getByRole('button', { name: t.vigicrues })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.sos })).toBeVisible();
+      // The served guide, once received, announces the version the app already has.
+      await guide;
+      await expect.poll(() => appFile(page, `guide-${t.locale.slice(0, 2)}.sync`)).not.toBeNull();
+      await expect(page.getByRole('heading', { name: t.update })).toHaveCount(0);
+    });
+
+    test('announces a newer release', async ({ page, double }) => {
+      await double.announceRelease('9.9.0');
+      await page.goto('/');
       await expect(page.getByRole('heading', { name: t.update })).toBeVisible();
       await expect(page.getByText(t.updateText)).toBeVisible();
-      await expect(page.getByRole('button', { name: t.sos })).toBeVisible();
     });
 
     test('asks for confirmation before it dials 112', async ({ page }) => {

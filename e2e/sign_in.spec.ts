@@ -2,7 +2,7 @@
 // popup, the forgotten password, and the session the server ends.
 import type { Page } from '@playwright/test';
 import { Texts } from '../src/texts';
-import { DOUBLE_URL, bottomBar, cutWebApi, expect, test } from './fixtures';
+import { DOUBLE_URL, appFile, bottomBar, cutWebApi, expect, test } from './fixtures';
 
 const t = new Texts('fr');
 const DEMO = { email: 'demo@quillmere.test', password: 'demo-password' };
@@ -40,21 +40,8 @@ async function expectSignedOut(page: Page) {
 
 /** The household the bags screen keeps, read from the app's storage. */
 async function storedHousehold(page: Page): Promise<{ adults: number; children: number } | null> {
-  return page.evaluate(
-    () =>
-      new Promise<{ adults: number; children: number } | null>((resolve, reject) => {
-        const open = indexedDB.open('quillmere-files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('support').objectStore('support').get('bob.json');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(typeof get.result === 'string' ? (JSON.parse(get.result) as { adults: number; children: number }) : null);
-          };
-        };
-      }),
-  );
+  const text = await appFile(page, 'bob.json');
+  return text === null ? null : (JSON.parse(text) as { adults: number; children: number });
 }
 
 test('registers with a household preset, then signs in and stays signed in across a reload', async ({ page }) => {
@@ -93,10 +80,10 @@ test('a session without “stay signed in” ends with a reload', async ({ page 
   await expectSignedOut(page);
 });
 
-test('a wrong password shows the server’s message and keeps the fields', async ({ page }) => {
+test('a wrong password shows the server’s message in French and keeps the fields', async ({ page }) => {
   await openSignIn(page);
   await signIn(page, { email: DEMO.email, password: 'not-the-password' });
-  await expect(card(page).getByRole('alert')).toHaveText('These credentials do not match our records.');
+  await expect(card(page).getByRole('alert')).toHaveText('Ces identifiants ne correspondent à aucun compte.');
   await expect(emailField(page)).toHaveValue(DEMO.email);
   await expectSignedOut(page);
 });
@@ -111,7 +98,7 @@ test('the second factor refuses a bad code and accepts the mailed one', async ({
 
   await code.fill('000000');
   await page.getByRole('button', { name: t.validate, exact: true }).click();
-  await expect(card(page).getByRole('alert')).toHaveText('The code is invalid.');
+  await expect(card(page).getByRole('alert')).toHaveText('Le code n’est pas valable.');
 
   const mails = (await (await request.get(`${DOUBLE_URL}/__double/mail.json?to=${TWO_FACTOR.email}`)).json()) as { code?: string }[];
   await code.fill(mails[0]!.code!);

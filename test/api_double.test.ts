@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../api-double/guide_area';
 import { closeDoubles, startDouble, type Double } from './support/double';
 
 let api: Double;
@@ -24,8 +25,9 @@ afterAll(async () => {
 const DEMO = { email: 'demo@quillmere.test', password: 'demo-password' };
 const CREDENTIALS = 'These credentials do not match our records.';
 
-function login(d: Double, email: string, password: string) {
-  return d.call('/api/app/login', { json: { email, password, device: 'Android' } });
+/** A password sign-in as an English-speaking browser sends it. */
+function login(d: Double, email: string, password: string, headers: Record<string, string> = { 'Accept-Language': 'en-GB,en;q=0.9' }) {
+  return d.call('/api/app/login', { json: { email, password, device: 'Android' }, headers });
 }
 
 async function mailsTo(d: Double, to: string) {
@@ -99,12 +101,22 @@ describe('configuration and information', () => {
     for (const t of body.tutorials) {
       expect(t.title).toBeTruthy();
       expect(t.url).toMatch(/^https:\/\//);
-      expect(t.poster).toMatch(/^https:\/\//);
+      // The double's own pictures, at the address it was reached through.
+      expect(t.poster).toMatch(new RegExp(`^${api.base}/__double/media/[a-z-]+\\.svg$`));
     }
     for (const key of ['terms', 'privacy', 'legal']) {
       expect(body.pages[key].body).toMatch(/^<h2>/);
       expect(Number.isNaN(Date.parse(body.pages[key].updated_at))).toBe(false);
     }
+  });
+
+  it('serves the tutorials\' posters itself', async () => {
+    const { body } = await api.call('/api/app/info?locale=en');
+    const poster = await fetch(body.tutorials[0].poster);
+    expect(poster.status).toBe(200);
+    expect(poster.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await poster.text()).toMatch(/^<svg /);
+    expect((await api.call('/__double/media/unknown.svg')).status).toBe(404);
   });
 
   it('answers an unknown language in French', async () => {
@@ -164,6 +176,89 @@ describe('sign-in with a password', () => {
     const answer = await api.call('/api/app/me', { headers });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ message: 'Unauthenticated.' });
+  });
+});
+
+describe('language of the answers', () => {
+  it.each([
+    { what: 'the locale parameter over the browser language', query: '?locale=es', header: 'pt-PT,pt;q=0.9', message: 'Estos datos de acceso no corresponden a ninguna cuenta.' },
+    { what: 'the browser language', query: '', header: 'pt-PT,pt;q=0.9,en;q=0.8', message: 'Estes dados de acesso não correspondem a nenhuma conta.' },
+    { what: 'the most wanted language the double speaks', query: '', header: 'de-DE,de;q=0.9,en;q=0.5,fr;q=0.7', message: 'Ces identifiants ne correspondent à aucun compte.' },
+    { what: 'an unknown locale parameter, then the browser language', query: '?locale=it', header: 'en-US', message: CREDENTIALS },
+    { what: 'French without either', query: '', header: '', message: 'Ces identifiants ne correspondent à aucun compte.' },
+  ])('follows $what', async ({ query, header, message }) => {
+    const answer = await api.call(`/api/app/login${query}`, {
+      json: { email: DEMO.email, password: 'wrong-password' },
+      headers: header ? { 'Accept-Language': header } : {},
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors.email).toEqual([message]);
+    expect(answer.body.message).toBe(message);
+  });
+
+  it('answers the second factor in the browser language', async () => {
+    const first = await login(api, 'twofa@quillmere.test', 'demo-password', { 'Accept-Language': 'es-ES,es;q=0.9' });
+    const wrong = await api.call('/api/app/two-factor', {
+      json: { challenge: first.body.challenge, code: 'abc' },
+      headers: { 'Accept-Language': 'es-ES,es;q=0.9' },
+    });
+    expect(wrong.body.errors.code).toEqual(['El código no es válido.']);
+  });
+});
+
+describe('limits', () => {
+  it('counts every attempt, even fifty at a time, before its password is checked', async () => {
+    const statuses: number[] = [];
+    for (let round = 0; round < 6; round++) {
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(api, DEMO.email, `wrong-${round}-${i}`)));
+      statuses.push(...answers.map((a) => a.status));
+    }
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(295);
+  });
+
+  it('keys the per-client limits on the connection, whatever X-Forwarded-For says', async () => {
+    const bad = { name: 'Jo', email: 'not-an-address', password: 'x', password_confirmation: 'x', locale: 'en' };
+    for (let i = 0; i < 10; i++) {
+      const answer = await api.call('/api/app/register', { json: bad, headers: { 'X-Forwarded-For': `203.0.113.${i}` } });
+      expect(answer.status).toBe(422);
+    }
+    const blocked = await api.call('/api/app/register', { json: bad, headers: { 'X-Forwarded-For': '198.51.100.7' } });
+    expect(blocked.status).toBe(429);
+  });
+});
+
+describe('control input', () => {
+  const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  it('refuses a deeply nested configuration with 422 and keeps serving the configuration', async () => {
+    const refused = await api.call('/__double/config', { raw: `{"login":${nested(20000)}}` });
+    expect(refused.status).toBe(422);
+    expect(refused.body.errors.body).toHaveLength(1);
+    expect((await api.call('/api/app/config')).status).toBe(200);
+    expect((await api.call('/__double/config', { json: { maintenance: true } })).status).toBe(200);
+    expect((await api.call('/api/app/config')).body.maintenance).toBe(true);
+    // The call log keeps working after a deep body on an app route, too.
+    expect((await api.call('/api/app/login', { raw: nested(20000) })).status).toBe(422);
+    expect((await api.call('/__double/calls')).status).toBe(200);
+  });
+
+  it.each([
+    { body: { registration: 'yes' }, key: 'registration' },
+    { body: { login: [true] }, key: 'login' },
+    { body: { modules: { radar_enabled: 1 } }, key: 'modules.radar_enabled' },
+    { body: { languages: 'fr' }, key: 'languages' },
+  ])('refuses a configuration whose $key has another kind', async ({ body, key }) => {
+    const refused = await api.call('/__double/config', { json: body });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(refused.body.errors)).toEqual([key]);
+  });
+
+  it('takes null for a known key and any value for a new one', async () => {
+    const changed = await api.call('/__double/config', { json: { languages: null, extra: { deep: [1, 2] } } });
+    expect(changed.status).toBe(200);
+    expect(changed.body.languages).toBeNull();
+    expect(changed.body.extra).toEqual({ deep: [1, 2] });
   });
 });
 
@@ -336,9 +431,23 @@ describe('web sign-in', () => {
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
   });
 
+  it('returns to a callback on its own address, never on another port of the same machine', async () => {
+    const own = `${api.base}/auth/app/callback`;
+    const port = Number(new URL(api.base).port);
+    const otherPort = `http://127.0.0.1:${port === 65535 ? port - 1 : port + 1}/auth/app/callback`;
+    const used = async (requested: string) => {
+      const link = await providerSignIn(api, 'google', pkce().challenge, 'st', requested);
+      return link.href.slice(0, link.href.indexOf('?'));
+    };
+    expect(await used(own)).toBe(own);
+    expect(await used(otherPort)).toBe(own);
+    const cancelled = await api.call(`/auth/app/start/cancel?state=st&redirect_uri=${encodeURIComponent(otherPort)}`);
+    expect(cancelled.headers.get('location')).toBe(`${own}?error=cancelled&state=st`);
+  });
+
   it.each([
     { requested: 'quillmere://auth/callback', used: 'quillmere://auth/callback' },
-    { requested: 'http://localhost:5173/auth/app/callback', used: 'http://localhost:5173/auth/app/callback' },
+    { requested: 'http://localhost:5173/auth/app/callback', used: 'default' },
     { requested: 'https://evil.example/auth/app/callback', used: 'default' },
     { requested: 'http://127.0.0.1:5173/somewhere-else', used: 'default' },
     { requested: 'javascript:alert(1)', used: 'default' },
@@ -387,7 +496,7 @@ describe('guide', () => {
     expect(first.status).toBe(200);
     const etag = first.headers.get('etag')!;
     expect(etag).toMatch(/^"[^"]+"$/);
-    expect(first.body.app).toEqual({ android_version: '9.9.0', android_url: '/telecharger' });
+    expect(first.body.app).toEqual({ android_version: APP_VERSION, android_url: '/telecharger' });
     const extra = first.body.sheets.filter((s: { id: number }) => s.id >= 901);
     expect(extra.map((s: { id: number; category_id: number }) => [s.id, s.category_id])).toEqual([[901, 1], [902, 4]]);
 
@@ -399,6 +508,20 @@ describe('guide', () => {
     expect((await api.call('/api/guide?locale=fr', { headers: { 'If-None-Match': '"old"' } })).status).toBe(200);
     expect((await api.call('/api/guide?locale=xx')).headers.get('etag')).toBe(etag);
     expect((await api.call('/api/guide?locale=en')).headers.get('etag')).not.toBe(etag);
+  });
+
+  it('announces the app\'s own version until a newer release is announced, and again after a reset', async () => {
+    const release = async () => (await api.call('/api/guide?locale=en')).body.app;
+    expect(await release()).toEqual({ android_version: APP_VERSION, android_url: '/telecharger' });
+    const before = (await api.call('/api/guide?locale=en')).headers.get('etag');
+
+    expect((await api.call('/__double/release', { json: { version: '9.9.0' } })).status).toBe(200);
+    expect(await release()).toEqual({ android_version: '9.9.0', android_url: '/telecharger' });
+    expect((await api.call('/api/guide?locale=en')).headers.get('etag')).not.toBe(before);
+    expect((await api.call('/__double/release', { json: { version: 'soon' } })).status).toBe(422);
+
+    await api.call('/__double/reset', { method: 'POST' });
+    expect(await release()).toEqual({ android_version: APP_VERSION, android_url: '/telecharger' });
   });
 
   it('builds on the shipped documents, falling back to French, then to a minimal guide', async () => {

@@ -1,7 +1,8 @@
-// Configuration, information pages and the forgotten-password request.
+// Configuration, information pages, the pictures they show, and the forgotten-password request.
 
-import { invalid, isValidEmail, json, tooMany, type RequestContext, type Route } from '../app';
-import { appInfo } from '../fixtures/app_info';
+import { invalid, isValidEmail, json, text, tooMany, type RequestContext, type Route } from '../app';
+import { appInfo, MEDIA_PATH } from '../fixtures/app_info';
+import { MEDIA_FILES } from '../fixtures/media';
 import { invalidEmail, resetLinkSent, tooManyAttempts } from '../fixtures/messages';
 import { randomToken } from '../state';
 import { deliverMail } from './mail';
@@ -15,8 +16,26 @@ function config(ctx: RequestContext) {
   return json(200, ctx.state.config);
 }
 
+/** The information of the language, its posters at the double's own address. */
 function info(ctx: RequestContext) {
-  return json(200, appInfo[ctx.locale()]);
+  const document = appInfo[ctx.locale()];
+  const origin = ctx.origin();
+  return json(200, { ...document, tutorials: document.tutorials.map((t) => ({ ...t, poster: `${origin}${t.poster}` })) });
+}
+
+function media(ctx: RequestContext) {
+  const svg = MEDIA_FILES.get(ctx.params.name ?? '');
+  if (svg === undefined) return text(404, 'Not found.');
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': 'image/svg+xml',
+      'Cache-Control': 'public, max-age=86400',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'X-Content-Type-Options': 'nosniff',
+    },
+    body: svg,
+  };
 }
 
 async function forgotPassword(ctx: RequestContext) {
@@ -46,5 +65,6 @@ async function forgotPassword(ctx: RequestContext) {
 export const appInfoRoutes: Route[] = [
   { method: 'GET', path: '/api/app/config', handler: config },
   { method: 'GET', path: '/api/app/info', handler: info },
+  { method: 'GET', path: `${MEDIA_PATH}:name`, handler: media },
   { method: 'POST', path: '/api/app/forgot-password', handler: forgotPassword },
 ];

@@ -154,8 +154,32 @@ async function createAccount(ctx: RequestContext) {
   });
 }
 
+function kindOf(value: unknown): string {
+  return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
+}
+
+/** The keys of `patch` whose value is not of the kind the default configuration has there. */
+function configErrors(patch: Record<string, unknown>, base: Record<string, unknown>, prefix = ''): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const [key, value] of Object.entries(patch)) {
+    if (!Object.hasOwn(base, key) || value === null) continue;
+    const expected = kindOf(base[key]);
+    const got = kindOf(value);
+    if (expected !== got) errors[`${prefix}${key}`] = [`Use a ${expected === 'object' ? 'JSON object' : expected} (or null).`];
+    else if (got === 'object') Object.assign(errors, configErrors(value as Record<string, unknown>, base[key] as Record<string, unknown>, `${prefix}${key}.`));
+  }
+  return errors;
+}
+
+/**
+ * Merges a change over the default configuration. A key the default has keeps its kind (or is
+ * null, which the app reads as missing); other keys are served as given.
+ */
 async function setConfig(ctx: RequestContext) {
-  ctx.state.config = mergeConfig(defaultConfig(), await ctx.jsonBody());
+  const patch = await ctx.jsonBody();
+  const errors = configErrors(patch, defaultConfig());
+  if (Object.keys(errors).length) invalid(errors);
+  ctx.state.config = mergeConfig(defaultConfig(), patch);
   return json(200, ctx.state.config);
 }
 

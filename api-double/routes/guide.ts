@@ -1,11 +1,12 @@
 // The guide document of each language: the shipped document with two more sheets, a newer
-// publication time and the latest release, served with a strong validator.
+// publication time and the release of the app it announces, served with a strong validator.
 
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { empty, type RequestContext, type Route } from '../app';
-import { extraSheets, latestRelease } from '../fixtures/guide_extra';
+import { empty, invalid, json, type RequestContext, type Route } from '../app';
+import { extraSheets } from '../fixtures/guide_extra';
+import { DOWNLOAD_PATH, GuideArea, type Release } from '../guide_area';
 import { LOCALES, type Locale } from '../state';
 
 export interface ServedGuide {
@@ -13,7 +14,23 @@ export interface ServedGuide {
   etag: string;
 }
 
-export type GuideSet = ReadonlyMap<Locale, ServedGuide>;
+/** The guide of each language, served with the release of the moment (each pair built once). */
+export class GuideSet {
+  private readonly _served = new Map<string, ServedGuide>();
+
+  constructor(private readonly _documents: ReadonlyMap<Locale, Record<string, unknown>>) {}
+
+  get(locale: Locale, release: Release): ServedGuide {
+    const key = `${locale}\n${release.android_version}\n${release.android_url}`;
+    let served = this._served.get(key);
+    if (!served) {
+      const body = JSON.stringify({ ...this._documents.get(locale)!, app: release });
+      served = { body, etag: `"${createHash('sha256').update(body).digest('base64url')}"` };
+      this._served.set(key, served);
+    }
+    return served;
+  }
+}
 
 const DAY = 24 * 60 * 60_000;
 
@@ -52,20 +69,15 @@ export function buildGuide(shipped: Record<string, unknown>, locale: Locale): Re
     locale,
     updated_at: newerThan(shipped.updated_at),
     sheets: [...sheets, ...extraSheets(locale)],
-    app: latestRelease,
   };
 }
 
 /** Reads the shipped documents once: a missing language takes the French one. */
 export function loadGuides(dir: string): GuideSet {
   const french = readShipped(dir, 'fr') ?? minimalGuide();
-  const guides = new Map<Locale, ServedGuide>();
-  for (const locale of LOCALES) {
-    const body = JSON.stringify(buildGuide(readShipped(dir, locale) ?? french, locale));
-    const etag = `"${createHash('sha256').update(body).digest('base64url')}"`;
-    guides.set(locale, { body, etag });
-  }
-  return guides;
+  const documents = new Map<Locale, Record<string, unknown>>();
+  for (const locale of LOCALES) documents.set(locale, buildGuide(readShipped(dir, locale) ?? french, locale));
+  return new GuideSet(documents);
 }
 
 /** True when an If-None-Match header names the validator (or is "*"). */
@@ -78,10 +90,30 @@ function matches(header: string | undefined, etag: string): boolean {
 }
 
 function guide(ctx: RequestContext) {
-  const served = ctx.host.guides.get(ctx.locale())!;
+  const served = ctx.host.guides.get(ctx.locale(), ctx.state.area(GuideArea).release);
   const headers = { ETag: served.etag, 'Cache-Control': 'no-cache' };
   if (matches(ctx.req.headers['if-none-match'], served.etag)) return empty(304, headers);
   return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers }, body: served.body };
 }
 
-export const guideRoutes: Route[] = [{ method: 'GET', path: '/api/guide', handler: guide }];
+/**
+ * Announces a release in the guide: {"version": "9.9.0", "url"?: "/telecharger"}. A reset goes
+ * back to the app's own version.
+ */
+async function announceRelease(ctx: RequestContext) {
+  const body = await ctx.jsonBody();
+  const version = body.version;
+  const url = body.url ?? DOWNLOAD_PATH;
+  const errors: Record<string, string[]> = {};
+  if (typeof version !== 'string' || !/^\d+(\.\d+){0,3}([+-][0-9A-Za-z.+-]*)?$/.test(version)) errors.version = ['Use a version such as "9.9.0".'];
+  if (typeof url !== 'string' || url.length > 2000) errors.url = ['Use a path or an address.'];
+  if (Object.keys(errors).length) invalid(errors);
+  const area = ctx.state.area(GuideArea);
+  area.release = { android_version: version as string, android_url: url as string };
+  return json(200, area.release);
+}
+
+export const guideRoutes: Route[] = [
+  { method: 'GET', path: '/api/guide', handler: guide },
+  { method: 'POST', path: '/__double/release', handler: announceRelease },
+];

@@ -5,21 +5,32 @@ import { createHash } from 'node:crypto';
 import { empty, fail, invalid, isValidEmail, json, requireUser, tooMany, type RequestContext, type Route } from '../app';
 import {
   accountCreated,
+  challengeExpired,
+  codeInvalid,
+  codeRequired,
+  credentialsMismatch,
+  emailFieldRequired,
   emailTaken,
   invalidEmail,
+  loginTooMany,
   nameRequired,
   nameTooLong,
+  notConfirmed,
+  passwordFieldRequired,
   passwordMismatch,
   passwordRequired,
   passwordTooLong,
   passwordTooShort,
   registerTooMany,
+  registrationClosed,
+  signInCodeInvalid,
+  verifierMismatch,
 } from '../fixtures/messages';
 import {
   checkTotp,
   hashPassword,
+  knownLocale,
   newEmailCode,
-  pickLocale,
   randomToken,
   sameText,
   sha256,
@@ -36,11 +47,6 @@ const REGISTRATIONS = 10;
 /** Wrong codes allowed for one second-factor challenge. */
 const CODE_FAILURES = 5;
 const CHALLENGE_LIFETIME = TEN_MINUTES;
-
-const CREDENTIALS = 'These credentials do not match our records.';
-const CODE_INVALID = 'The code is invalid.';
-const CHALLENGE_EXPIRED = 'This sign-in has expired. Please sign in again.';
-const SIGN_IN_CODE_INVALID = 'The sign-in code is invalid or has expired.';
 
 export function publicUser(account: AccountRecord) {
   return { id: account.id, name: account.name, email: account.email };
@@ -80,40 +86,40 @@ function signIn(ctx: RequestContext, account: AccountRecord, device: string) {
 }
 
 async function login(ctx: RequestContext) {
+  const locale = ctx.locale();
   const body = await ctx.jsonBody();
   const email = textField(body, 'email').trim();
   const password = textField(body, 'password');
   const errors: Record<string, string[]> = {};
-  if (!email) errors.email = ['The email field is required.'];
-  if (!password) errors.password = ['The password field is required.'];
+  if (!email) errors.email = [emailFieldRequired[locale]];
+  if (!password) errors.password = [passwordFieldRequired[locale]];
   if (Object.keys(errors).length) invalid(errors);
 
+  // The attempt counts before the password is checked: the check awaits, and attempts arriving
+  // meanwhile must already see it.
   const key = `login:${email.toLowerCase()}`;
   if (ctx.state.hits(key, TEN_MINUTES) >= LOGIN_FAILURES) {
     const wait = ctx.state.retryAfter(key, TEN_MINUTES);
-    tooMany(`Too many login attempts. Please try again in ${Math.ceil(wait / 1000)} seconds.`, wait);
+    tooMany(loginTooMany[locale](Math.ceil(wait / 1000)), wait);
   }
+  ctx.state.hit(key);
   const account = ctx.state.accountByEmail(email);
   const matches = await verifyPassword(password, account?.passwordHash ?? null);
-  if (!account || !matches) {
-    ctx.state.hit(key);
-    invalid({ email: [CREDENTIALS] });
-  }
-  if (!account.confirmed) {
-    fail(403, { message: 'Your email address is not confirmed yet. Open the link we sent you, then sign in.' });
-  }
+  if (!account || !matches) invalid({ email: [credentialsMismatch[locale]] });
   ctx.state.clearHits(key);
+  if (!account.confirmed) fail(403, { message: notConfirmed[locale] });
   return signIn(ctx, account, deviceOf(body));
 }
 
 async function twoFactor(ctx: RequestContext) {
+  const locale = ctx.locale();
   const body = await ctx.jsonBody();
   const challengeId = textField(body, 'challenge');
   const code = textField(body, 'code').trim();
   const challenge = challengeId ? ctx.state.liveChallenge(challengeId) : null;
   const account = challenge ? ctx.state.accounts.get(challenge.accountId) : undefined;
-  if (!challenge || !account) invalid({ challenge: [CHALLENGE_EXPIRED] });
-  if (!code) invalid({ code: ['The code field is required.'] });
+  if (!challenge || !account) invalid({ challenge: [challengeExpired[locale]] });
+  if (!code) invalid({ code: [codeRequired[locale]] });
 
   let accepted = false;
   if (challenge.method === 'email') {
@@ -132,7 +138,7 @@ async function twoFactor(ctx: RequestContext) {
   if (!accepted) {
     challenge.failures += 1;
     if (challenge.failures >= CODE_FAILURES) ctx.state.challenges.delete(challengeId);
-    invalid({ code: [CODE_INVALID] });
+    invalid({ code: [codeInvalid[locale]] });
   }
   ctx.state.challenges.delete(challengeId);
   return json(200, { token: ctx.state.issueToken(account.id, challenge.device), user: publicUser(account) });
@@ -140,13 +146,13 @@ async function twoFactor(ctx: RequestContext) {
 
 async function register(ctx: RequestContext) {
   const body = await ctx.jsonBody();
-  const locale = pickLocale(body.locale ?? ctx.url.searchParams.get('locale'));
+  const locale = knownLocale(body.locale) ?? ctx.locale();
   const key = `register:${ctx.clientKey()}`;
   if (ctx.state.hits(key, TEN_MINUTES) >= REGISTRATIONS) {
     tooMany(registerTooMany[locale], ctx.state.retryAfter(key, TEN_MINUTES));
   }
   ctx.state.hit(key);
-  if (ctx.state.config.registration === false) fail(403, { message: 'Registration is closed.' });
+  if (ctx.state.config.registration === false) fail(403, { message: registrationClosed[locale] });
 
   let name = textField(body, 'name').trim();
   const email = textField(body, 'email').trim();
@@ -192,17 +198,18 @@ function signOut(ctx: RequestContext) {
 }
 
 async function socialExchange(ctx: RequestContext) {
+  const locale = ctx.locale();
   const body = await ctx.jsonBody();
   const code = textField(body, 'code');
   const verifier = textField(body, 'verifier');
-  if (!code) invalid({ code: ['The code field is required.'] });
+  if (!code) invalid({ code: [codeRequired[locale]] });
   const record = ctx.state.liveSignInCode(code);
   // One use only, whatever its outcome.
   ctx.state.signInCodes.delete(code);
   const account = record ? ctx.state.accounts.get(record.accountId) : undefined;
-  if (!record || !account) invalid({ code: [SIGN_IN_CODE_INVALID] });
+  if (!record || !account) invalid({ code: [signInCodeInvalid[locale]] });
   if (!/^[A-Za-z0-9._~-]{43,128}$/.test(verifier) || !sameText(s256(verifier), record.challenge)) {
-    invalid({ verifier: ['The verifier does not match the challenge.'] });
+    invalid({ verifier: [verifierMismatch[locale]] });
   }
   return signIn(ctx, account, deviceOf(body));
 }

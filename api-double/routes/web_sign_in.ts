@@ -4,7 +4,7 @@
 
 import { escapeHtml, htmlPage, redirect, type RequestContext, type Route } from '../app';
 import { signInPage } from '../fixtures/messages';
-import { pickLocale, randomToken, type AccountRecord, type Locale } from '../state';
+import { knownLocale, randomToken, type AccountRecord, type Locale } from '../state';
 
 const PROVIDERS: ReadonlyMap<string, string> = new Map([
   ['google', 'Google'],
@@ -23,16 +23,10 @@ interface StartRequest {
   redirectUri: string | null;
 }
 
-function isLoopback(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost' || host === '[::1]' || host === '::1') return true;
-  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  return !!m && m.slice(1).every((n) => Number(n) <= 255);
-}
-
 /**
- * Where the browser goes back to: the app's own link, or an http(s) callback on a loopback host
- * or on the host the page was reached through; any other requested address is not used.
+ * Where the browser goes back to: the app's own link, or an http(s) callback on the host (and
+ * port) the page was reached through, which is the app's own address; any other requested
+ * address, another port of the same machine included, is not used.
  */
 export function returnLink(ctx: RequestContext, requested: string | null): URL {
   if (requested === APP_LINK) return new URL(APP_LINK);
@@ -46,7 +40,7 @@ export function returnLink(ctx: RequestContext, requested: string | null): URL {
         url.pathname === CALLBACK_PATH &&
         !url.username &&
         !url.password &&
-        (isLoopback(url.hostname) || sameHost)
+        sameHost
       ) {
         url.hash = '';
         return url;
@@ -58,7 +52,7 @@ export function returnLink(ctx: RequestContext, requested: string | null): URL {
   return new URL(`${origin}${CALLBACK_PATH}`);
 }
 
-function startRequest(values: URLSearchParams): StartRequest | 'provider' | 'incomplete' {
+function startRequest(values: URLSearchParams, fallback: Locale): StartRequest | 'provider' | 'incomplete' {
   const provider = values.get('provider') ?? '';
   if (!PROVIDERS.has(provider)) return 'provider';
   const challenge = values.get('challenge') ?? '';
@@ -69,7 +63,7 @@ function startRequest(values: URLSearchParams): StartRequest | 'provider' | 'inc
     provider,
     challenge,
     state,
-    locale: pickLocale(values.get('locale')),
+    locale: knownLocale(values.get('locale')) ?? fallback,
     redirectUri: values.get('redirect_uri'),
   };
 }
@@ -85,7 +79,7 @@ function hidden(name: string, value: string): string {
 }
 
 function startPage(ctx: RequestContext) {
-  const request = startRequest(ctx.url.searchParams);
+  const request = startRequest(ctx.url.searchParams, ctx.locale());
   if (typeof request === 'string') return refusal(ctx.locale(), request);
   const name = PROVIDERS.get(request.provider)!;
   const texts = signInPage[request.locale];
@@ -126,7 +120,7 @@ function identity(ctx: RequestContext, provider: string): AccountRecord {
 }
 
 async function confirm(ctx: RequestContext) {
-  const request = startRequest(await ctx.formBody());
+  const request = startRequest(await ctx.formBody(), ctx.locale());
   if (typeof request === 'string') return refusal(ctx.locale(), request);
   const account = identity(ctx, request.provider);
   const code = randomToken();
