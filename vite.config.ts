@@ -28,8 +28,13 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false, outDir: process.env.QM_OUT_DIR ?? 'dist', emptyOutDir: true },
   test: {
     environment: 'node',
-    include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     pool: 'threads',
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['test/**/*.test.{ts,tsx}'], exclude: ['test/**/*.zoned.test.{ts,tsx}'] } },
+      // Date rules that depend on the device's time zone run in their own processes, in a zone with
+      // daylight-saving changes (a worker thread cannot change its zone).
+      { extends: true, test: { name: 'zoned', include: ['test/**/*.zoned.test.{ts,tsx}'], pool: 'forks', env: { TZ: 'Europe/Paris' } } },
+    ],
   },
 });

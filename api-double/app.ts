@@ -15,6 +15,7 @@ import { sessionRoutes } from './routes/session';
 import { webSignInRoutes } from './routes/web_sign_in';
 import { mailRoutes } from './routes/mail';
 import { controlRoutes } from './routes/control';
+import { bagsRoutes } from './routes/bags';
 import { AREA_TYPES } from './areas';
 import { JSON_DEPTH_LIMIT, jsonDepth, loggedBody, type CallRecord } from './controls';
 
@@ -41,7 +42,7 @@ export interface Route {
 
 // Read when a server is made (not at load time), so that the route files may import this one.
 function routeTables(): readonly (readonly Route[])[] {
-  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes];
+  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes, bagsRoutes];
 }
 
 export interface DoubleOptions {

@@ -17,6 +17,8 @@ export interface DoubleArea {
   load(document: unknown): void;
   /** Drops what belongs to an account that was deleted. */
   forgetAccount?(accountId: number): void;
+  /** Lines that tell what the seeds hold (printed when the double starts). */
+  seedNotes?(): string[];
 }
 
 export type AreaType<T extends DoubleArea = DoubleArea> = new (state: DoubleState) => T;

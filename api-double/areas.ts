@@ -2,6 +2,7 @@
 // seeded (an area may read the ones before it). See area.ts.
 
 import type { AreaType } from './area';
+import { BagsArea } from './bags_area';
 import { GuideArea } from './guide_area';
 
-export const AREA_TYPES: readonly AreaType[] = [GuideArea];
+export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea];

@@ -98,6 +98,7 @@ function main(): void {
       const extra = seed.twoFactor ? ` (two-factor by ${seed.twoFactor}: the code is in the mailbox)` : '';
       console.log(`    ${seed.email} / ${seed.password} — ${seed.name}${extra}`);
     }
+    for (const note of server.double.state.seedNotes()) console.log(`  ${note}`);
   });
   const stop = (): void => {
     server.close(() => process.exit(0));

@@ -354,6 +354,11 @@ export class DoubleState {
     return area as T;
   }
 
+  /** What the areas' seeds hold, a line each. */
+  seedNotes(): string[] {
+    return [...this._areas.values()].flatMap((area) => area.seedNotes?.() ?? []);
+  }
+
   /** Back to the initial state: seed accounts, default configuration, each area's seed; no faults or calls. */
   reset(): void {
     this.faults.clear();

@@ -53,4 +53,18 @@ export class AppServices {
     ]);
     return services;
   }
+
+  /**
+   * Ends the container with its frame: every repository that keeps timers or requests of its own
+   * implements `dispose()`, after which it starts no timer, request or write.
+   */
+  dispose(): void {
+    for (const value of Object.values(this)) {
+      if (isDisposable(value)) value.dispose();
+    }
+  }
+}
+
+function isDisposable(value: unknown): value is { dispose(): void } {
+  return typeof value === 'object' && value !== null && typeof (value as { dispose?: unknown }).dispose === 'function';
 }

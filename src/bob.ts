@@ -1,12 +1,27 @@
-// The emergency bags of the household: who owns a bag, what each one carries and what is packed,
-// kept in "bob.json".
+// The emergency bags of the household: one bag per member, filled from a catalogue of suggested
+// items with the common items shared out between the adults; what the user packed, moved,
+// removed, added, named and dated; the state file "bob.json", the cached catalogue
+// "bag-catalogue.json" and the sync of the whole state with the account.
 
 import type { AccountRepository } from './account';
-import { decodeObject, textOf, type JsonObject } from './json';
+import { CalendarDate } from './calendar_date';
+import { unawaited } from './async_util';
+import { apiUrl } from './config';
+import { decodeJson, decodeObject, elementText, isMissing, isObject, localIsoString, parseTimestamp, textOf, utf8Strict, type JsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
-import { readIfExists, type DirectoryProvider } from './platform/files';
-import type { HttpClient } from './platform/http';
+import { readIfExists, type Directory, type DirectoryProvider } from './platform/files';
+import { jsonHeaders, type HttpClient, type HttpMethod, type HttpResponse } from './platform/http';
+import { BAG_ITEM_IDS } from './texts_bags';
+
+/** Catalogue keys that the app's texts name in every language. */
+const KNOWN_KEYS: ReadonlySet<string> = new Set(BAG_ITEM_IDS);
+
+/** The bag sections, in their fixed order; "custom" holds own items of no other section. */
+export const bagSections = ['water', 'light', 'health', 'papers', 'clothes', 'family', 'tools', 'custom'] as const;
+export type BagSection = (typeof bagSections)[number];
+
+const SECTIONS: ReadonlySet<string> = new Set(bagSections);
 
 /** The kinds of household members, in their order. */
 export enum PersonKind {
@@ -17,6 +32,14 @@ export enum PersonKind {
 
 /** The most members of each kind in a household. */
 export const MAX_PER_KIND = 12;
+/** The most dogs, and the most cats. */
+export const MAX_PETS = 10;
+/** The most own items of a household. */
+export const MAX_CUSTOM = 60;
+/** The heaviest item, in grams. */
+export const MAX_GRAMS = 20_000;
+const LABEL_MAX = 120;
+const NAME_MAX = 30;
 
 /** The weight in grams above which a member's bag is too heavy. */
 export const WEIGHT_LIMIT_GRAMS: Readonly<Record<PersonKind, number>> = {
@@ -25,13 +48,7 @@ export const WEIGHT_LIMIT_GRAMS: Readonly<Record<PersonKind, number>> = {
   [PersonKind.child]: 3_000,
 };
 
-const PERSON_PREFIX: Readonly<Record<PersonKind, string>> = {
-  [PersonKind.adult]: 'a',
-  [PersonKind.senior]: 's',
-  [PersonKind.child]: 'c',
-};
-
-/** A household member who owns a bag; `id` is the kind's letter and the member's number ("a1"). */
+/** A household member who owns a bag; `id` is the kind's first letter and the member's number ("a1"). */
 export class BagPerson {
   readonly id: string;
 
@@ -40,51 +57,337 @@ export class BagPerson {
     /** 1 for the first member of the kind. */
     readonly number: number,
   ) {
-    this.id = `${PERSON_PREFIX[kind]}${number}`;
+    this.id = `${kind[0]}${number}`;
   }
 }
 
-/** One item of a bag, carried by the member whose id is `person`. */
-export class BobItem {
+/** The members of a household: the adults, then the older persons, then the children. */
+function personsOf(adults: number, seniors: number, children: number): BagPerson[] {
+  const persons: BagPerson[] = [];
+  const counts: [PersonKind, number][] = [
+    [PersonKind.adult, adults],
+    [PersonKind.senior, seniors],
+    [PersonKind.child, children],
+  ];
+  for (const [kind, count] of counts) for (let n = 1; n <= count; n++) persons.push(new BagPerson(kind, n));
+  return persons;
+}
+
+/** The first `n` characters of a trimmed text. */
+function _short(text: string, n: number): string {
+  const trimmed = text.trim();
+  if (trimmed.length <= n) return trimmed;
+  return Array.from(trimmed).slice(0, n).join('');
+}
+
+/** A number's integer part clamped to 0..max; anything else gives the default. */
+function _int(value: unknown, max: number, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(max, Math.max(0, Math.trunc(value))) : fallback;
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+const KEY_PATTERN = /^[a-z0-9-]{1,40}$/;
+const LABEL_LANGUAGES = ['fr', 'en'] as const;
+
+/** The "fr" and "en" texts of a label object, trimmed, non-empty, at most 120 characters. */
+function labelMap(value: unknown): Map<string, string> {
+  const map = new Map<string, string>();
+  if (!isObject(value)) return map;
+  for (const code of LABEL_LANGUAGES) {
+    const text = value[code];
+    if (typeof text !== 'string') continue;
+    const label = _short(text, LABEL_MAX);
+    if (label) map.set(code, label);
+  }
+  return map;
+}
+
+/** One entry of the suggested-items catalogue. */
+export class BagEntry {
   constructor(
-    readonly id: string,
-    readonly person: string,
-    readonly grams: number,
-    /** Marked packed. */
-    readonly done: boolean,
+    readonly key: string,
+    readonly section: string,
+    /** For an adult or an older person; null: they do not get it. */
+    readonly grams: number | null,
+    /** For a child; null: children do not get it. Always null for a shared entry. */
+    readonly childGrams: number | null,
+    /** One item for the whole household. */
+    readonly shared: boolean,
+    /** A shared entry's condition: "children" or "pets". */
+    readonly needs: string | null,
+    readonly label: ReadonlyMap<string, string> = new Map(),
+    readonly childLabel: ReadonlyMap<string, string> = new Map(),
   ) {}
+
+  /** Reads one entry; nothing for a value that breaks the entry's rules. */
+  static fromJson(value: unknown): BagEntry | undefined {
+    if (!isObject(value)) return undefined;
+    const { key, section } = value;
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) return undefined;
+    if (typeof section !== 'string' || !SECTIONS.has(section) || section === 'custom') return undefined;
+    const shared = value.shared === true;
+    const grams = typeof value.grams === 'number' ? _int(value.grams, MAX_GRAMS, 0) : null;
+    const childGrams = !shared && typeof value.child_grams === 'number' ? _int(value.child_grams, MAX_GRAMS, 0) : null;
+    const needs = shared && (value.needs === 'children' || value.needs === 'pets') ? value.needs : null;
+    const label = labelMap(value.label);
+    const childLabel = labelMap(value.child_label);
+    if (label.size === 0) return undefined;
+    if (shared ? grams === null : grams === null && childGrams === null) return undefined;
+    return new BagEntry(key, section, grams, childGrams, shared, needs, label, childLabel);
+  }
+
+  toJson(): JsonObject {
+    return {
+      key: this.key,
+      section: this.section,
+      grams: this.grams,
+      child_grams: this.childGrams,
+      shared: this.shared,
+      needs: this.needs,
+      label: Object.fromEntries(this.label),
+      child_label: this.childLabel.size === 0 ? null : Object.fromEntries(this.childLabel),
+    };
+  }
 }
 
-const FILE = 'bob.json';
+/** The most catalogue elements looked at. */
+const CATALOGUE_MAX = 200;
 
-/** A member's own item id starts with the member's id and ":" ("a1:water"). */
-const MEMBER_ITEM = /^([asc]\d+):/;
-
-function clampCount(n: number): number {
-  return Number.isFinite(n) ? Math.min(MAX_PER_KIND, Math.max(0, Math.trunc(n))) : 0;
+/**
+ * Reads a catalogue document ({"items": [...]}): the valid entries among the first 200 elements,
+ * the first of several with one key; nothing when no entry is valid.
+ */
+export function _catalogue(document: unknown): BagEntry[] | undefined {
+  if (!isObject(document) || !Array.isArray(document.items)) return undefined;
+  const seen = new Set<string>();
+  const entries: BagEntry[] = [];
+  for (const element of document.items.slice(0, CATALOGUE_MAX)) {
+    const entry = BagEntry.fromJson(element);
+    if (!entry || seen.has(entry.key)) continue;
+    seen.add(entry.key);
+    entries.push(entry);
+  }
+  return entries.length > 0 ? entries : undefined;
 }
 
-/** A count read from the file: a number gives its integer part clamped, anything else the default. */
-function readCount(value: unknown, fallback: number): number {
-  return typeof value === 'number' ? clampCount(value) : fallback;
+function builtIn(key: string, section: string, shared: boolean, needs: string | null, grams: number | null, childGrams: number | null): BagEntry {
+  return new BagEntry(key, section, grams, childGrams, shared, needs);
 }
 
-/** The bags repository. */
+/** The built-in catalogue; its labels are the app's own texts (`Texts.bagItem`). */
+export const BUILT_IN_CATALOGUE: readonly BagEntry[] = [
+  builtIn('water', 'water', false, null, 1500, 500),
+  builtIn('snacks', 'water', false, null, 600, 250),
+  builtIn('can-opener', 'water', true, null, 80, null),
+  builtIn('cook-kit', 'water', true, null, 400, null),
+  builtIn('water-purify', 'water', true, null, 150, null),
+  builtIn('torch', 'light', false, null, 90, 60),
+  builtIn('radio', 'light', true, null, 300, null),
+  builtIn('batteries', 'light', true, null, 150, null),
+  builtIn('powerbank', 'light', true, null, 350, null),
+  builtIn('medicines', 'health', false, null, 200, 100),
+  builtIn('first-aid', 'health', true, null, 500, null),
+  builtIn('glasses', 'health', false, null, 60, 60),
+  builtIn('hygiene', 'health', false, null, 300, null),
+  builtIn('id-copy', 'papers', false, null, 10, 10),
+  builtIn('papers', 'papers', true, null, 150, null),
+  builtIn('cash', 'papers', true, null, 50, null),
+  builtIn('keys', 'papers', true, null, 80, null),
+  builtIn('numbers', 'papers', false, null, 10, 10),
+  builtIn('clothes', 'clothes', false, null, 1200, 600),
+  builtIn('blanket', 'clothes', false, null, 60, 60),
+  builtIn('shoes', 'clothes', false, null, 0, 0),
+  builtIn('comforter', 'family', false, null, null, 150),
+  builtIn('child-needs', 'family', true, 'children', 1000, null),
+  builtIn('knife', 'tools', true, null, 120, null),
+  builtIn('fire', 'tools', true, null, 100, null),
+  builtIn('whistle', 'tools', false, null, 15, 15),
+  builtIn('notebook', 'tools', true, null, 100, null),
+  builtIn('bags-tape', 'tools', true, null, 250, null),
+];
+
+/** An item the user added to a bag. */
+export interface _Custom {
+  section: string;
+  /** "custom-" and the microseconds since the epoch at creation. */
+  readonly id: string;
+  label: string;
+  grams: number;
+  /** The person id of the bag it belongs to. */
+  owner: string;
+}
+
+/** Catalogue keys of the water and health sections whose items carry no best-before date. */
+const UNDATED_KEYS: ReadonlySet<string> = new Set(['can-opener', 'cook-kit', 'glasses', 'hygiene']);
+
+export type ExpiryState = 'past' | 'soon';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** An item whose date is within this time after today's midnight expires soon. */
+const SOON_MS = 30 * DAY_MS;
+
+interface BobItemFields {
+  id: string;
+  section: string;
+  grams: number;
+  carrier: string;
+  key: string | null;
+  customLabel: string;
+  label: string | null;
+  person: string | null;
+  child: boolean;
+  shared: boolean;
+  custom: boolean;
+  done: boolean;
+  expiry: CalendarDate | null;
+}
+
+/** One line of a member's bag, computed from the state; never stored. */
+export class BobItem implements BobItemFields {
+  /** The key for a shared item ("radio"), the person id and the key for a personal one ("a1:water"), the own item's id. */
+  readonly id: string;
+  readonly section: string;
+  readonly grams: number;
+  /** The person id of the member who carries it; empty only for the shared items of `removedItems`. */
+  readonly carrier: string;
+  /** The catalogue key; null for an own item. */
+  readonly key: string | null;
+  /** The user's label of an own item; empty for catalogue items. */
+  readonly customLabel: string;
+  /** The catalogue's label; null when the app's own text (`Texts.bagItem`) is to be shown. */
+  readonly label: string | null;
+  /** The person whose personal item this is; null for shared and own items. */
+  readonly person: string | null;
+  /** A child's personal item (child weight and label). */
+  readonly child: boolean;
+  readonly shared: boolean;
+  readonly custom: boolean;
+  /** Marked as packed. */
+  readonly done: boolean;
+  /** The best-before date, only on dated items. */
+  readonly expiry: CalendarDate | null;
+
+  constructor(fields: BobItemFields) {
+    this.id = fields.id;
+    this.section = fields.section;
+    this.grams = fields.grams;
+    this.carrier = fields.carrier;
+    this.key = fields.key;
+    this.customLabel = fields.customLabel;
+    this.label = fields.label;
+    this.person = fields.person;
+    this.child = fields.child;
+    this.shared = fields.shared;
+    this.custom = fields.custom;
+    this.done = fields.done;
+    this.expiry = fields.expiry;
+  }
+
+  /** Whether the item can carry a best-before date. */
+  get dated(): boolean {
+    return isDated(this.section, this.custom, this.key);
+  }
+
+  /** "past" before today, "soon" up to 30 × 24 h after today's local midnight, else null. */
+  expiryState(now: Date): ExpiryState | null {
+    if (this.expiry === null) return null;
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const expiry = this.expiry.toLocalDate().getTime();
+    if (expiry < today) return 'past';
+    if (expiry <= today + SOON_MS) return 'soon';
+    return null;
+  }
+}
+
+function isDated(section: string, custom: boolean, key: string | null): boolean {
+  return (section === 'water' || section === 'health') && (custom || (key !== null && !UNDATED_KEYS.has(key)));
+}
+
+/** Slot ids of the older file format and the item ids they mark as packed. */
+const V1_SLOTS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['water-0', ['a1:water']],
+  ['water-1', ['a1:snacks']],
+  ['water-2', ['can-opener']],
+  ['light-0', ['a1:torch']],
+  ['light-1', ['radio']],
+  ['light-2', ['batteries']],
+  ['light-3', ['powerbank']],
+  ['health-0', ['a1:medicines']],
+  ['health-1', ['first-aid']],
+  ['health-2', ['a1:glasses']],
+  ['health-3', ['a1:hygiene']],
+  ['papers-0', ['papers', 'a1:id-copy']],
+  ['papers-1', ['cash']],
+  ['papers-2', ['keys']],
+  ['papers-3', ['a1:numbers']],
+  ['clothes-0', ['a1:clothes']],
+  ['clothes-1', ['a1:blanket']],
+  ['clothes-2', ['a1:shoes']],
+  ['family-0', ['child-needs']],
+  ['family-1', []],
+  ['tools-0', ['knife']],
+  ['tools-1', ['a1:whistle']],
+  ['tools-2', ['notebook']],
+  ['tools-3', ['bags-tape']],
+]);
+
+const STATE_FILE = 'bob.json';
+const CATALOGUE_FILE = 'bag-catalogue.json';
+/** Present while the phone's copy must replace the account's at the next sync (a guest's save). */
+const KEEP_FILE = 'bob-keep.json';
+const CALL_TIMEOUT_MS = 20_000;
+const SYNC_DELAY_MS = 2_000;
+/** The most PUTs of one sync pass while the phone's copy is kept. */
+const KEEP_ATTEMPTS = 3;
+
+/** The date as the state file writes it: "2027-03-05". */
+export function _day(date: CalendarDate): string {
+  return date.toString();
+}
+
+const EXPIRY_PATTERN = /^(20[0-9]{2})-([0-9]{2})-([0-9]{2})$/;
+
+/** The household's bags. */
 export class BobRepository extends ChangeNotifier {
   readonly client: HttpClient;
   readonly directory: DirectoryProvider;
+  /** The server revision of the last synced state; null: never synced with this phone's state. */
+  revision: number | null = null;
+  /** Local changes not yet accepted by the server. */
+  dirty = false;
+  /** Raised by every save; a PUT's answer clears `dirty` only when no save happened meanwhile. */
+  changeCount = 0;
+  syncing = false;
+  syncTimer: ReturnType<typeof setTimeout> | null = null;
+  catalogue: readonly BagEntry[] = BUILT_IN_CATALOGUE;
   adults = 1;
   seniors = 0;
   children = 0;
-  /** The server revision of the last synchronised state; undefined when never synchronised. */
-  revision: number | undefined;
-  /** Local changes not yet accepted by the server. */
-  dirty = false;
-  /** The bag items of the whole household, as last computed. */
+  dogs = 0;
+  cats = 0;
+  /** The last bag check (local time). */
+  checkedAt: Date | null = null;
+  names = new Map<string, string>();
+  doneIds = new Set<string>();
+  /** Carriers chosen by hand (or pinned), by item id. */
+  carrier = new Map<string, string>();
+  removedIds = new Set<string>();
+  custom: _Custom[] = [];
+  expiries = new Map<string, CalendarDate>();
+  persons: BagPerson[] = [new BagPerson(PersonKind.adult, 1)];
   items: BobItem[] = [];
-  /** The household members that own a bag. */
-  persons: BagPerson[] = [];
-  private _packed = new Set<string>();
+  private _removed: BobItem[] = [];
+  private _byCarrier = new Map<string, BobItem[]>();
+  /** Set while the phone's copy is to replace the account's copy (kept in `KEEP_FILE`). */
+  private _keep = false;
+  private _disposed = false;
+  /** Raised at each sign-out: an answer to a request of an earlier session is dropped. */
+  private _session = 0;
+  private _running: Promise<void> | null = null;
+  private _lastCustomMicros = 0;
 
   constructor(
     platform: Platform,
@@ -94,127 +397,677 @@ export class BobRepository extends ChangeNotifier {
     super();
     this.client = platform.http;
     this.directory = platform.files.applicationSupport;
-    this._rebuild();
   }
+
+  // --- queries
 
   /** The number of items marked packed. */
   get done(): number {
-    return this.items.filter((item) => item.done).length;
+    let n = 0;
+    for (const item of this.items) if (item.done) n++;
+    return n;
   }
 
-  /** True when the items the member carries weigh more than the member's limit. */
+  /** Whether the phone's copy is marked to replace the account's copy at the next sync. */
+  get keepsLocal(): boolean {
+    return this._keep;
+  }
+
+  /** True when no check was recorded, or 183 whole days or more have passed since it. */
+  get checkDue(): boolean {
+    return this.checkDueAt(new Date());
+  }
+
+  checkDueAt(now: Date): boolean {
+    if (this.checkedAt === null) return true;
+    return Math.floor((now.getTime() - this.checkedAt.getTime()) / DAY_MS) >= 183;
+  }
+
+  nameOf(personId: string): string | null {
+    return this.names.get(personId) ?? null;
+  }
+
+  /** The items the member carries, in item order. */
+  itemsOf(personId: string): readonly BobItem[] {
+    return this._byCarrier.get(personId) ?? [];
+  }
+
+  weightOf(personId: string): number {
+    let grams = 0;
+    for (const item of this.itemsOf(personId)) grams += item.grams;
+    return grams;
+  }
+
+  /** The member's bag weighs more than the limit of the member's kind. */
   tooHeavy(person: BagPerson): boolean {
-    const grams = this.items.filter((item) => item.person === person.id).reduce((sum, item) => sum + item.grams, 0);
-    return grams > WEIGHT_LIMIT_GRAMS[person.kind];
+    return this.weightOf(person.id) > WEIGHT_LIMIT_GRAMS[person.kind];
   }
 
-  /**
-   * Reads the bags state of "bob.json"; a file it cannot read leaves an empty household. The item
-   * catalogue is not read yet. Never fails.
-   */
-  async load(): Promise<void> {
-    try {
-      const text = await readIfExists(await this.directory(), FILE);
-      if (text !== undefined) this._read(decodeObject(text));
-    } catch {
-      this._reset();
-    }
-    this._rebuild();
-    this.notifyListeners();
+  /** The catalogue items the user removed, fresh from the catalogue (not packed, without date). */
+  get removedItems(): readonly BobItem[] {
+    return this._removed;
   }
 
-  /** No account synchronisation yet: returns at once. */
-  async sync(): Promise<void> {}
+  /** The dated items that are past or expire soon, earliest date first. */
+  expiringItems(now: Date): BobItem[] {
+    return this.items
+      .filter((item) => item.dated && item.expiryState(now) !== null)
+      .sort((a, b) => a.expiry!.compareTo(b.expiry!));
+  }
 
-  /** No catalogue download yet: returns at once. */
-  async refreshCatalogue(): Promise<void> {}
+  // --- operations
 
-  /**
-   * After a session ended: a state synchronised with an account is reset to an empty household and
-   * written; a state never synchronised stays. Never fails.
-   */
-  async signedOut(): Promise<void> {
-    if (this.revision === undefined) return;
-    this._reset();
-    this.revision = undefined;
-    this.dirty = false;
-    this._rebuild();
+  async toggle(item: BobItem, packed: boolean): Promise<void> {
+    if (packed) this.doneIds.add(item.id);
+    else this.doneIds.delete(item.id);
+    if (packed && this.items.length > 0 && this.items.every((i) => this.doneIds.has(i.id))) this.checkedAt = new Date();
     await this._save();
-    this.notifyListeners();
   }
 
-  /**
-   * Sets the household (an omitted count keeps its value), each count within 0..12 and with one
-   * adult when there would be neither adult nor senior; forgets the packed items of members who
-   * left, then saves. Never fails.
-   */
+  async move(item: BobItem, personId: string): Promise<void> {
+    if (!this.persons.some((p) => p.id === personId)) return;
+    if (item.custom) {
+      const own = this.custom.find((c) => c.id === item.id);
+      if (own) own.owner = personId;
+    } else if (item.person === personId) {
+      this.carrier.delete(item.id);
+    } else {
+      this.carrier.set(item.id, personId);
+    }
+    await this._save();
+  }
+
+  async remove(item: BobItem): Promise<void> {
+    if (item.custom) {
+      this.custom = this.custom.filter((c) => c.id !== item.id);
+    } else {
+      this.removedIds.add(item.id);
+      this.carrier.delete(item.id);
+    }
+    this.doneIds.delete(item.id);
+    await this._save();
+  }
+
+  async restore(itemId: string): Promise<void> {
+    if (this.removedIds.delete(itemId)) await this._save();
+  }
+
+  /** Adds an own item to a bag (to the first member's when the owner is not a member). */
+  async add(label: string, grams: number, owner: string, section: string): Promise<void> {
+    const text = _short(label, LABEL_MAX);
+    if (!text || this.custom.length >= MAX_CUSTOM) return;
+    const member = this.persons.some((p) => p.id === owner) ? owner : this.persons[0]!.id;
+    this.custom.push({
+      section: SECTIONS.has(section) ? section : 'custom',
+      id: this._newCustomId(),
+      label: text,
+      grams: _int(grams, MAX_GRAMS, 0),
+      owner: member,
+    });
+    await this._save();
+  }
+
+  async rename(personId: string, name: string): Promise<void> {
+    const text = _short(name, NAME_MAX);
+    if (text) this.names.set(personId, text);
+    else this.names.delete(personId);
+    await this._save();
+  }
+
+  /** Sets the household; an omitted count keeps its value. */
   async setHousehold(counts: { adults?: number; children?: number; seniors?: number }): Promise<void> {
-    this.adults = clampCount(counts.adults ?? this.adults);
-    this.seniors = clampCount(counts.seniors ?? this.seniors);
-    this.children = clampCount(counts.children ?? this.children);
-    if (this.adults === 0 && this.seniors === 0) this.adults = 1;
-    this._rebuild();
-    const members = new Set(this.persons.map((p) => p.id));
-    for (const id of [...this._packed]) {
-      const owner = MEMBER_ITEM.exec(id)?.[1];
-      if (owner !== undefined && !members.has(owner)) this._packed.delete(id);
-    }
-    this.dirty = true;
+    this._pinPacked();
+    const clamp = (n: number | undefined, current: number) => _int(n ?? current, MAX_PER_KIND, 0);
+    this.adults = clamp(counts.adults, this.adults);
+    this.seniors = clamp(counts.seniors, this.seniors);
+    this.children = clamp(counts.children, this.children);
+    this.dogs = _int(this.dogs, MAX_PETS, 0);
+    this.cats = _int(this.cats, MAX_PETS, 0);
+    if (this.adults + this.seniors === 0) this.adults = 1;
+    this._forgetLeft(new Set(personsOf(this.adults, this.seniors, this.children).map((p) => p.id)));
     await this._save();
-    this.notifyListeners();
   }
 
-  /** Takes a state of "bob.json"; a state of an older format leaves an empty household. */
-  private _read(json: JsonObject): void {
-    this._reset();
-    if (json.version !== 2) return;
-    this.adults = readCount(json.adults, 1);
-    this.seniors = readCount(json.seniors, 0);
-    this.children = readCount(json.children, 0);
-    if (this.adults === 0 && this.seniors === 0) this.adults = 1;
-    if (Array.isArray(json.done)) for (const id of json.done) this._packed.add(textOf(id));
-    this.revision = typeof json.revision === 'number' && Number.isInteger(json.revision) ? json.revision : undefined;
-    this.dirty = json.dirty === true;
+  /** Sets or (with null) removes an item's best-before date; items that carry none are left alone. */
+  async setExpiry(item: BobItem, date: CalendarDate | null): Promise<void> {
+    if (!item.dated) return;
+    if (date === null) this.expiries.delete(item.id);
+    else this.expiries.set(item.id, CalendarDate.of(date.year, date.month, date.day));
+    await this._save();
   }
 
-  /** An empty household: one adult, nothing packed. */
-  private _reset(): void {
-    this.adults = 1;
-    this.seniors = 0;
-    this.children = 0;
-    this._packed = new Set();
+  /** Records the bag check now. */
+  async markVerified(): Promise<void> {
+    this.checkedAt = new Date();
+    await this._save();
   }
 
-  /** Rebuilds the members from the household; no items are built yet. */
+  /** An own-item id after every earlier one, even within one millisecond. */
+  private _newCustomId(): string {
+    let micros = Math.max(Date.now() * 1000, this._lastCustomMicros + 1);
+    while (this.custom.some((c) => c.id === `custom-${micros}`)) micros++;
+    this._lastCustomMicros = micros;
+    return `custom-${micros}`;
+  }
+
+  /** Packed shared items keep their present carrier through a change of household. */
+  private _pinPacked(): void {
+    for (const item of this.items) {
+      if (item.shared && item.done && !this.carrier.has(item.id)) this.carrier.set(item.id, item.carrier);
+    }
+  }
+
+  /** Forgets what belonged to members who are not in `members`. */
+  private _forgetLeft(members: ReadonlySet<string>): void {
+    const left = (itemId: string) => {
+      const colon = itemId.indexOf(':');
+      return colon >= 0 && !members.has(itemId.slice(0, colon));
+    };
+    for (const [itemId, personId] of this.carrier) {
+      if (!members.has(personId)) {
+        this.carrier.delete(itemId);
+        this.doneIds.delete(itemId);
+      }
+    }
+    for (const itemId of this.carrier.keys()) if (left(itemId)) this.carrier.delete(itemId);
+    for (const itemId of this.doneIds) if (left(itemId)) this.doneIds.delete(itemId);
+    for (const own of this.custom) if (!members.has(own.owner)) this.doneIds.delete(own.id);
+    for (const itemId of this.removedIds) if (left(itemId)) this.removedIds.delete(itemId);
+    for (const personId of this.names.keys()) if (!members.has(personId)) this.names.delete(personId);
+  }
+
+  // --- the item computation
+
+  /** The label of a catalogue entry for the interface language, else French; null for the app's own text. */
+  private _labelOf(entry: BagEntry, child: boolean): string | null {
+    // The catalogue keeps French and English only: in another language the app's own text wins.
+    if (!(LABEL_LANGUAGES as readonly string[]).includes(this.locale) && KNOWN_KEYS.has(entry.key)) return null;
+    const local = child ? (entry.childLabel.get(this.locale) ?? entry.label.get(this.locale)) : entry.label.get(this.locale);
+    return local ?? (child ? entry.childLabel.get('fr') : undefined) ?? entry.label.get('fr') ?? null;
+  }
+
+  /** The catalogue expanded over the household: shared items uncarried, personal ones carried by their person. */
+  private _all(): BobItem[] {
+    const items: BobItem[] = [];
+    for (const entry of this.catalogue) {
+      if (entry.shared) {
+        if (entry.needs === 'pets' || (entry.needs === 'children' && this.children === 0)) continue;
+        items.push(this._catalogueItem(entry, entry.key, entry.grams ?? 0, '', null, false));
+        continue;
+      }
+      for (const person of this.persons) {
+        const child = person.kind === PersonKind.child;
+        const grams = child ? entry.childGrams : entry.grams;
+        if (grams === null) continue;
+        items.push(this._catalogueItem(entry, `${person.id}:${entry.key}`, grams, person.id, person.id, child));
+      }
+    }
+    return items;
+  }
+
+  private _catalogueItem(entry: BagEntry, id: string, grams: number, carrier: string, person: string | null, child: boolean): BobItem {
+    return new BobItem({
+      id,
+      section: entry.section,
+      grams,
+      carrier,
+      key: entry.key,
+      customLabel: '',
+      label: this._labelOf(entry, child),
+      person,
+      child,
+      shared: entry.shared,
+      custom: false,
+      done: false,
+      expiry: null,
+    });
+  }
+
   private _rebuild(): void {
-    const persons: BagPerson[] = [];
-    const counts: [PersonKind, number][] = [
-      [PersonKind.adult, this.adults],
-      [PersonKind.senior, this.seniors],
-      [PersonKind.child, this.children],
-    ];
-    for (const [kind, count] of counts) for (let n = 1; n <= count; n++) persons.push(new BagPerson(kind, n));
+    const persons = personsOf(this.adults, this.seniors, this.children);
     this.persons = persons;
+    const members = new Set(persons.map((p) => p.id));
+    const all = this._all();
+    const candidates = all.filter((item) => !this.removedIds.has(item.id));
+    const loads = new Map<string, number>(persons.map((p) => [p.id, 0]));
+    const carriers: string[] = new Array(candidates.length);
+    const aside: number[] = [];
+    candidates.forEach((item, index) => {
+      const chosen = this.carrier.get(item.id);
+      let carrier: string;
+      if (chosen !== undefined && members.has(chosen)) carrier = chosen;
+      else if (item.shared) {
+        aside.push(index);
+        return;
+      } else carrier = item.person!;
+      carriers[index] = carrier;
+      loads.set(carrier, loads.get(carrier)! + item.grams);
+    });
+    for (const own of this.custom) {
+      if (!members.has(own.owner)) own.owner = persons[0]!.id;
+      loads.set(own.owner, loads.get(own.owner)! + own.grams);
+    }
+    const adults = persons.filter((p) => p.kind === PersonKind.adult);
+    const eligible = adults.length > 0 ? adults : persons.filter((p) => p.kind === PersonKind.senior);
+    // Heaviest first; the sort is stable, so equal weights keep the catalogue order.
+    aside.sort((a, b) => candidates[b]!.grams - candidates[a]!.grams);
+    for (const index of aside) {
+      let best = eligible[0]!.id;
+      for (const person of eligible) if (loads.get(person.id)! < loads.get(best)!) best = person.id;
+      carriers[index] = best;
+      loads.set(best, loads.get(best)! + candidates[index]!.grams);
+    }
+    const items = candidates.map(
+      (item, index) =>
+        new BobItem({
+          ...item,
+          carrier: carriers[index]!,
+          done: this.doneIds.has(item.id),
+          expiry: item.dated ? (this.expiries.get(item.id) ?? null) : null,
+        }),
+    );
+    for (const own of this.custom) {
+      items.push(
+        new BobItem({
+          id: own.id,
+          section: own.section,
+          grams: own.grams,
+          carrier: own.owner,
+          key: null,
+          customLabel: own.label,
+          label: null,
+          person: null,
+          child: false,
+          shared: false,
+          custom: true,
+          done: this.doneIds.has(own.id),
+          expiry: isDated(own.section, true, null) ? (this.expiries.get(own.id) ?? null) : null,
+        }),
+      );
+    }
+    this.items = items;
+    const byCarrier = new Map<string, BobItem[]>();
+    for (const item of items) {
+      let list = byCarrier.get(item.carrier);
+      if (!list) byCarrier.set(item.carrier, (list = []));
+      list.push(item);
+    }
+    this._byCarrier = byCarrier;
+    this._removed = all.filter((item) => this.removedIds.has(item.id));
   }
 
-  private _toJson(): JsonObject {
+  // --- saving
+
+  /**
+   * Ends every change: rebuild, mark dirty, write the state file, notify, and (signed in) restart
+   * the 2-second sync timer. A failed write still notifies and arms the timer, then fails.
+   */
+  private async _save(): Promise<void> {
+    this._rebuild();
+    this.dirty = true;
+    this.changeCount += 1;
+    try {
+      await this._write();
+    } finally {
+      this.notifyListeners();
+      this._armSync();
+    }
+  }
+
+  private _armSync(): void {
+    if (this.account.user === undefined || this._disposed) return;
+    if (this.syncTimer !== null) clearTimeout(this.syncTimer);
+    this.syncTimer = setTimeout(() => {
+      this.syncTimer = null;
+      unawaited(this.sync());
+    }, SYNC_DELAY_MS);
+  }
+
+  private _cancelTimer(): void {
+    if (this.syncTimer !== null) clearTimeout(this.syncTimer);
+    this.syncTimer = null;
+  }
+
+  /** The state as "bob.json" holds it and as the account receives it. */
+  toJson(): JsonObject {
+    const expiries: [string, string][] = [];
+    for (const item of this.items) if (item.dated && item.expiry !== null) expiries.push([item.id, _day(item.expiry)]);
     return {
       version: 2,
       adults: this.adults,
       seniors: this.seniors,
       children: this.children,
-      done: [...this._packed],
-      revision: this.revision ?? null,
+      dogs: this.dogs,
+      cats: this.cats,
+      names: Object.fromEntries(this.names),
+      done: [...this.doneIds],
+      carrier: Object.fromEntries(this.carrier),
+      removed: [...this.removedIds],
+      custom: this.custom.map((c) => ({ id: c.id, label: c.label, grams: c.grams, owner: c.owner, section: c.section })),
+      checked_at: this.checkedAt === null ? null : localIsoString(this.checkedAt),
+      expiries: Object.fromEntries(expiries),
+      revision: this.revision,
       dirty: this.dirty,
     };
   }
 
-  /** Rewrites "bob.json"; a failed write keeps the state in memory only. */
-  private async _save(): Promise<void> {
+  private async _dir(): Promise<Directory> {
+    return this.directory();
+  }
+
+  /** Writes "bob.json" whole; nothing once the repository is disposed. */
+  private async _write(): Promise<void> {
+    if (this._disposed) return;
+    const text = JSON.stringify(this.toJson());
+    await (await this._dir()).writeText(STATE_FILE, text);
+  }
+
+  // --- loading and reading
+
+  /** Reads the cached catalogue and the state; never fails. */
+  async load(): Promise<void> {
+    let dir: Directory | undefined;
     try {
-      await (await this.directory()).writeText(FILE, JSON.stringify(this._toJson()));
+      dir = await this._dir();
+      const text = await readIfExists(dir, CATALOGUE_FILE);
+      if (text !== undefined) this.catalogue = _catalogue(decodeJson(text)) ?? BUILT_IN_CATALOGUE;
+    } catch {
+      this.catalogue = BUILT_IN_CATALOGUE;
+    }
+    try {
+      const text = dir && (await readIfExists(dir, STATE_FILE));
+      if (text !== undefined) {
+        const json = decodeObject(text);
+        if (json.version === 2) {
+          this._read(json);
+          this.revision = isInteger(json.revision) ? json.revision : null;
+          this.dirty = json.dirty === true;
+        } else {
+          this._readV1(json);
+        }
+      }
+    } catch {
+      this._reset();
+    }
+    try {
+      this._keep = dir !== undefined && (await dir.exists(KEEP_FILE));
+    } catch {
+      this._keep = false;
+    }
+    this._rebuild();
+    this.notifyListeners();
+  }
+
+  /** Empty household: one adult, nothing recorded. Catalogue and sync state stay. */
+  private _reset(): void {
+    this.adults = 1;
+    this.seniors = 0;
+    this.children = 0;
+    this.dogs = 0;
+    this.cats = 0;
+    this.checkedAt = null;
+    this.names = new Map();
+    this.doneIds = new Set();
+    this.carrier = new Map();
+    this.removedIds = new Set();
+    this.custom = [];
+    this.expiries = new Map();
+  }
+
+  private _readCheckedAt(value: unknown): void {
+    this.checkedAt = parseTimestamp(textOf(value)) ?? null;
+  }
+
+  /** Takes a version 2 state (the file's or the account's). */
+  private _read(json: JsonObject): void {
+    this._reset();
+    this.adults = _int(json.adults, MAX_PER_KIND, 1);
+    this.seniors = _int(json.seniors, MAX_PER_KIND, 0);
+    this.children = _int(json.children, MAX_PER_KIND, 0);
+    if (this.adults === 0 && this.seniors === 0) this.adults = 1;
+    this.dogs = _int(json.dogs, MAX_PETS, 0);
+    this.cats = _int(json.cats, MAX_PETS, 0);
+    this._readCheckedAt(json.checked_at);
+    if (isObject(json.names)) {
+      for (const [personId, value] of Object.entries(json.names)) {
+        const name = _short(textOf(value), NAME_MAX);
+        if (name) this.names.set(personId, name);
+      }
+    }
+    if (isObject(json.carrier)) for (const [itemId, personId] of Object.entries(json.carrier)) this.carrier.set(itemId, textOf(personId));
+    if (Array.isArray(json.done)) for (const id of json.done) this.doneIds.add(elementText(id));
+    if (Array.isArray(json.removed)) for (const id of json.removed) this.removedIds.add(elementText(id));
+    if (isObject(json.expiries)) {
+      for (const [itemId, value] of Object.entries(json.expiries)) {
+        const m = EXPIRY_PATTERN.exec(textOf(value));
+        if (m) this.expiries.set(itemId, CalendarDate.of(Number(m[1]), Number(m[2]), Number(m[3])));
+      }
+    }
+    if (Array.isArray(json.custom)) {
+      for (const element of json.custom.filter(isObject).slice(0, MAX_CUSTOM)) {
+        const id = textOf(element.id);
+        const label = _short(textOf(element.label), LABEL_MAX);
+        if (!label || !id.startsWith('custom-') || this.custom.some((c) => c.id === id)) continue;
+        const section = isMissing(element.section) ? 'custom' : textOf(element.section);
+        this.custom.push({
+          section: SECTIONS.has(section) ? section : 'custom',
+          id,
+          label,
+          grams: _int(element.grams, MAX_GRAMS, 0),
+          owner: isMissing(element.owner) ? 'a1' : textOf(element.owner),
+        });
+      }
+    }
+  }
+
+  /** Takes a state of the older format: packed slots and own items. */
+  private _readV1(json: JsonObject): void {
+    this._reset();
+    this._readCheckedAt(json.checked_at);
+    if (!Array.isArray(json.items)) throw new Error('items is not a list');
+    for (const element of json.items) {
+      if (!isObject(element)) continue;
+      let id = textOf(element.id);
+      const packed = element.done === true;
+      if (element.custom === true) {
+        const label = _short(textOf(element.label), LABEL_MAX);
+        if (!id.startsWith('custom-')) id = `custom-${id}`;
+        if (label && this.custom.length < MAX_CUSTOM && !this.custom.some((c) => c.id === id)) {
+          this.custom.push({ section: 'custom', id, label, grams: 0, owner: 'a1' });
+          if (packed) this.doneIds.add(id);
+        }
+      } else if (packed) {
+        for (const itemId of V1_SLOTS.get(id) ?? []) this.doneIds.add(itemId);
+      }
+    }
+  }
+
+  // --- the catalogue
+
+  /** Fetches the server's catalogue and keeps it when valid; every failure is ignored. */
+  async refreshCatalogue(): Promise<void> {
+    try {
+      if (this._disposed) return;
+      const reply = await this.client.send({
+        method: 'GET',
+        url: apiUrl('/api/bags/catalogue'),
+        headers: { Accept: 'application/json' },
+        timeoutMs: CALL_TIMEOUT_MS,
+      });
+      if (reply.status !== 200 || this._disposed) return;
+      const entries = _catalogue(decodeJson(utf8Strict(reply.bodyBytes)));
+      if (!entries || this._disposed) return;
+      this.catalogue = entries;
+      await (await this._dir()).writeText(CATALOGUE_FILE, JSON.stringify({ items: entries.map((e) => e.toJson()) }));
+      this._rebuild();
+      this.notifyListeners();
+    } catch {
+      // The catalogue in memory stays until the next refresh or load.
+    }
+  }
+
+  // --- the account copy
+
+  /** One request to the account's copy; null without a token, on a network failure or once disposed. */
+  private async _call(method: HttpMethod, body?: JsonObject): Promise<HttpResponse | null> {
+    if (this._disposed) return null;
+    let token: string | undefined;
+    try {
+      token = await this.account.token();
+    } catch {
+      return null;
+    }
+    if (token === undefined || this._disposed) return null;
+    let reply: HttpResponse;
+    try {
+      reply = await this.client.send({
+        method,
+        url: apiUrl('/api/app/bags'),
+        headers: jsonHeaders(token),
+        body: body === undefined ? undefined : JSON.stringify(body),
+        timeoutMs: CALL_TIMEOUT_MS,
+      });
+    } catch {
+      return null;
+    }
+    if (this._disposed) return null;
+    if (reply.status === 401 || reply.status === 403) await this.account.sessionExpired();
+    return reply;
+  }
+
+  /** Takes the account's copy when the reply holds a state object and an integer revision. */
+  private async _adopt(reply: JsonObject): Promise<void> {
+    if (!isObject(reply.state) || !isInteger(reply.revision)) return;
+    this._read(reply.state);
+    this.revision = reply.revision;
+    this.dirty = false;
+    this._rebuild();
+    try {
+      await this._write();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** One pass of the account sync; nothing when signed out or while a pass runs (not queued). */
+  async sync(): Promise<void> {
+    if (this.account.user === undefined || this.syncing || this._disposed) return;
+    this.syncing = true;
+    const pass = this._syncPass().catch(() => {
+      // Undecodable answers and failed writes leave the state as it was.
+    });
+    this._running = pass;
+    try {
+      await pass;
+    } finally {
+      this.syncing = false;
+      this._running = null;
+    }
+  }
+
+  private async _syncPass(): Promise<void> {
+    const session = this._session;
+    // An answer that arrives after a sign-out or the disposal is dropped.
+    const current = () => !this._disposed && session === this._session && this.account.user !== undefined;
+    if (this.revision === null || !this.dirty) {
+      const reply = await this._call('GET');
+      if (!reply || reply.status !== 200 || !current()) return;
+      const body = decodeObject(utf8Strict(reply.bodyBytes));
+      if (this._keep) {
+        this.revision = !isMissing(body.state) && isInteger(body.revision) ? body.revision : 0;
+      } else if (isMissing(body.state)) {
+        this.revision = 0;
+      } else if (body.revision !== this.revision) {
+        await this._adopt(body);
+      }
+    }
+    for (let attempt = 0; this.dirty && attempt < (this._keep ? KEEP_ATTEMPTS : 1); attempt++) {
+      const count = this.changeCount;
+      const reply = await this._call('PUT', { state: this.toJson(), base_revision: this.revision ?? 0 });
+      if (!reply || !current()) return;
+      if (reply.status === 200) {
+        const body = decodeObject(utf8Strict(reply.bodyBytes));
+        if (isInteger(body.revision)) this.revision = body.revision;
+        if (count === this.changeCount) this.dirty = false;
+        await this._write();
+        if (this._keep) await this._setKeep(false);
+        return;
+      }
+      if (reply.status !== 409) return;
+      const body = decodeObject(utf8Strict(reply.bodyBytes));
+      if (this._keep || !isObject(body.state)) {
+        // The phone's copy stays: the account's revision becomes the base of the next PUT.
+        if (isInteger(body.revision)) this.revision = body.revision;
+        await this._write();
+        continue;
+      }
+      await this._adopt(body);
+      return;
+    }
+  }
+
+  private async _setKeep(keep: boolean): Promise<void> {
+    this._keep = keep;
+    if (this._disposed) return;
+    const dir = await this._dir();
+    if (keep) await dir.writeText(KEEP_FILE, JSON.stringify({ keep: true }));
+    else await dir.delete(KEEP_FILE);
+  }
+
+  /**
+   * Marks the phone's copy to replace the account's copy at the next sync (a guest about to sign
+   * in to save the bags): until that PUT succeeds, or the session ends, no sync adopts the
+   * account's copy. Kept across a restart.
+   */
+  async markKeepLocal(): Promise<void> {
+    this.dirty = true;
+    this.changeCount += 1;
+    await this._setKeep(true);
+    await this._write();
+  }
+
+  /**
+   * Makes the phone's copy replace the account's copy; true once the account holds it. Waits for
+   * a sync that is running, then syncs itself if the copy is still to be sent.
+   */
+  async keepLocal(): Promise<boolean> {
+    if (this.account.user === undefined || this._disposed) return false;
+    try {
+      if (!this._keep) await this.markKeepLocal();
+    } catch {
+      // Marked in memory; the file follows with the next write.
+    }
+    while (this._running) await this._running;
+    if (this._keep) await this.sync();
+    return !this._keep && this.account.user !== undefined;
+  }
+
+  /** After the session ended: a synced state is forgotten (one adult); a never-synced one stays. */
+  async signedOut(): Promise<void> {
+    this._cancelTimer();
+    this._session++;
+    try {
+      if (this._keep) await this._setKeep(false);
+    } catch {
+      // The mark goes with the next sign-out.
+    }
+    if (this.revision === null) return;
+    this._reset();
+    this.revision = null;
+    this.dirty = false;
+    this.changeCount += 1;
+    this._rebuild();
+    try {
+      await this._write();
     } catch {
       // The next save writes the whole state again.
     }
+    this.notifyListeners();
+  }
+
+  /** Ends the repository with its container: no timer, request or write after this. */
+  dispose(): void {
+    this._disposed = true;
+    this._cancelTimer();
   }
 }

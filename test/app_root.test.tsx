@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountRepository, TOKEN_KEY } from '../src/account';
+import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
 import { ExpiryNotifier } from '../src/alerts';
 import { AppServices } from '../src/app_services';
 import { configureApiBase } from '../src/config';
@@ -257,5 +257,26 @@ describe('application root', () => {
     expect(written).toEqual(['en']);
     expect(selected()).toBe('Home');
     expect(platform.appWindow.language).toBe('en');
+  });
+
+  it('ends the old container with its frame: its bags start no sync and write nothing after a switch', async () => {
+    const { account, services } = await mountRoot();
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+    account.user = new AccountUser('Camille');
+    await act(() => services.bob.toggle(services.bob.items[0]!, true));
+    expect(services.bob.syncTimer).not.toBeNull();
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Réserves' }));
+    fireEvent.click(screen.getByRole('button', { name: new Texts('fr').chooseLanguage }));
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
+    });
+    await screen.findByRole('button', { name: 'Reserves' });
+    expect(services.bob.syncTimer).toBeNull();
+    const written = platform.files.support.files.get('bob.json');
+    await services.bob.toggle(services.bob.items[1]!, true);
+    await services.bob.sync();
+    expect(services.bob.syncTimer).toBeNull();
+    expect(platform.files.support.files.get('bob.json')).toBe(written);
+    expect(platform.http.sent('PUT', '/api/app/bags')).toHaveLength(0);
   });
 });

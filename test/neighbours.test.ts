@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AccountRepository, TOKEN_KEY } from '../src/account';
 import { ExpiryNotifier } from '../src/alerts';
-import { BobRepository } from '../src/bob';
 import { configureApiBase } from '../src/config';
 import { clearLabelFiles } from '../src/labels';
 import { loadRemindersPref, remindersEnabled, saveRemindersPref } from '../src/notify_settings';
@@ -23,68 +22,6 @@ beforeEach(() => {
 });
 
 const support = () => platform.files.support.files;
-const bobFile = () => JSON.parse(support().get('bob.json')!);
-
-async function loadedBob(state?: object): Promise<{ bob: BobRepository; notified: () => number }> {
-  if (state) support().set('bob.json', JSON.stringify({ version: 2, ...state }));
-  const bob = new BobRepository(platform, account, 'fr');
-  await bob.load();
-  let count = 0;
-  bob.addListener(() => count++);
-  return { bob, notified: () => count };
-}
-
-describe('BobRepository.setHousehold', () => {
-  it.each([
-    ['clamps every count to 0..12', { adults: 2, seniors: 1, children: 0 }, { adults: 15, children: -3 }, [12, 1, 0]],
-    ['keeps an omitted count', { adults: 2, seniors: 1, children: 3 }, { children: 4 }, [2, 1, 4]],
-    ['truncates a fraction', { adults: 1, seniors: 0, children: 0 }, { adults: 2.7 }, [2, 0, 0]],
-    ['keeps one adult when nobody else could carry a bag', { adults: 3, seniors: 0, children: 2 }, { adults: 0 }, [1, 0, 2]],
-    ['allows no adult beside a senior', { adults: 3, seniors: 0, children: 0 }, { adults: 0, seniors: 2 }, [0, 2, 0]],
-  ])('%s', async (_name, before, counts, [adults, seniors, children]) => {
-    const { bob, notified } = await loadedBob(before);
-    await bob.setHousehold(counts);
-    expect([bob.adults, bob.seniors, bob.children]).toEqual([adults, seniors, children]);
-    expect(bob.persons).toHaveLength(adults! + seniors! + children!);
-    expect(bobFile()).toMatchObject({ adults, seniors, children, dirty: true });
-    expect(notified()).toBe(1);
-  });
-
-  it('forgets what the members who left had packed', async () => {
-    const { bob } = await loadedBob({ adults: 2, children: 1, done: ['a1:water', 'a2:water', 'c1:shoes', 'radio'] });
-    await bob.setHousehold({ adults: 1, children: 0 });
-    expect(bob.persons.map((p) => p.id)).toEqual(['a1']);
-    expect(bobFile().done).toEqual(['a1:water', 'radio']);
-  });
-
-  it('completes when the state cannot be written', async () => {
-    const { bob } = await loadedBob();
-    platform.files.support.failing = new Error('disk full');
-    await expect(bob.setHousehold({ adults: 4 })).resolves.toBeUndefined();
-    expect(bob.adults).toBe(4);
-  });
-});
-
-describe('BobRepository.signedOut', () => {
-  const state = { adults: 3, seniors: 1, children: 2, done: ['a1:water'], dirty: true };
-
-  it('resets a state synchronised with an account and rewrites the file', async () => {
-    const { bob, notified } = await loadedBob({ ...state, revision: 7 });
-    await bob.signedOut();
-    expect([bob.adults, bob.seniors, bob.children, bob.revision, bob.dirty]).toEqual([1, 0, 0, undefined, false]);
-    expect(bobFile()).toEqual({ version: 2, adults: 1, seniors: 0, children: 0, done: [], revision: null, dirty: false });
-    expect(notified()).toBe(1);
-  });
-
-  it('keeps a state that was never synchronised', async () => {
-    const { bob, notified } = await loadedBob({ ...state, revision: null });
-    const before = support().get('bob.json');
-    await bob.signedOut();
-    expect([bob.adults, bob.seniors, bob.children, bob.dirty]).toEqual([3, 1, 2, true]);
-    expect(support().get('bob.json')).toBe(before);
-    expect(notified()).toBe(0);
-  });
-});
 
 describe('SafetyRepository', () => {
   let safety: SafetyRepository;

@@ -244,6 +244,9 @@ export function QuillmereApp(props: FrameProps) {
     };
   }, [account, services, platform, syncAccount, applyReminders]);
 
+  // The frame goes with its container: a language switch must leave no timer or request of the old one.
+  useEffect(() => () => services.dispose(), [services]);
+
   const builder = (actions: V29Actions, content: React.ReactNode) => (
     <V29Scope
       value={{
