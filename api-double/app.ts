@@ -16,6 +16,8 @@ import { webSignInRoutes } from './routes/web_sign_in';
 import { mailRoutes } from './routes/mail';
 import { controlRoutes } from './routes/control';
 import { bagsRoutes } from './routes/bags';
+import { groupRoutes } from './routes/groups';
+import { wallRoutes } from './routes/wall';
 import { AREA_TYPES } from './areas';
 import { JSON_DEPTH_LIMIT, jsonDepth, loggedBody, type CallRecord } from './controls';
 
@@ -42,7 +44,9 @@ export interface Route {
 
 // Read when a server is made (not at load time), so that the route files may import this one.
 function routeTables(): readonly (readonly Route[])[] {
-  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes, bagsRoutes];
+  // Routes are matched in this order: a fixed path under /api/app/groups (such as the alerts)
+  // must come before the group routes, whose "/:g" would take it.
+  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes, bagsRoutes, groupRoutes, wallRoutes];
 }
 
 export interface DoubleOptions {

@@ -3,6 +3,7 @@
 
 import type { AreaType } from './area';
 import { BagsArea } from './bags_area';
+import { GroupsArea } from './groups_area';
 import { GuideArea } from './guide_area';
 
-export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea];
+export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea];

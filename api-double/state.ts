@@ -275,6 +275,7 @@ export interface SeedAccount {
 export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   { email: 'demo@quillmere.test', password: 'demo-password', name: 'Camille Martin', twoFactor: null },
   { email: 'twofa@quillmere.test', password: 'demo-password', name: 'Alex Dupont', twoFactor: 'email' },
+  { email: 'neighbour@quillmere.test', password: 'demo-password', name: 'Sacha Lefèvre', twoFactor: null },
 ];
 
 // The seed passwords are hashed once per process: a reset must stay fast for the browser tests.
@@ -301,7 +302,7 @@ export interface NewAccount {
   provider?: string | null;
 }
 
-const STATE_VERSION = 2;
+const STATE_VERSION = 3;
 
 export class StateFileError extends Error {
   constructor(message: string) {
