@@ -28,3 +28,18 @@ export async function settleAll<T>(works: readonly Promise<T>[]): Promise<T[]> {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Runs asynchronous work one piece after the other, in the order it was handed in (file writes
+ * that must land in order). A failure is reported to the one who handed that work in only; the
+ * next work runs all the same.
+ */
+export class SerialQueue {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(work, work);
+    this._tail = result.catch(() => {});
+    return result;
+  }
+}

@@ -60,9 +60,15 @@ export function apiUrl(path: string, query?: Record<string, string> | [string, s
   return `${baseUrl}${path}${search}`;
 }
 
-/** An id that goes into a path, encoded as one path segment. */
+/**
+ * An id that goes into a path, encoded as one path segment ("a/../b" stays one segment). An empty
+ * id, "." and ".." cannot be one segment (the address would name another path): they throw a
+ * `RangeError`, before anything is sent.
+ */
 export function pathSegment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') throw new RangeError('not usable as a path segment');
+  return encodeURIComponent(text);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -109,6 +109,27 @@ export function requiredNum(value: unknown, key = 'value'): number {
   return value;
 }
 
+/**
+ * A required number truncated toward zero ("price_cents": 249.9 reads 249, -2.5 reads -2): for
+ * records whose integer keys may carry decimals. A missing key or another type fails the reading.
+ */
+export function requiredTrunc(value: unknown, key = 'value'): number {
+  return Math.trunc(requiredNum(value, key));
+}
+
+/** A number (decimals kept) or undefined when missing (null counts as missing); another type fails. */
+export function optNum(value: unknown, key = 'value'): number | undefined {
+  return isMissing(value) ? undefined : requiredNum(value, key);
+}
+
+/**
+ * The text form of a value as the reserve records take it: like `textOf`, except that a missing
+ * key (or null) reads as the four letters "null".
+ */
+export function textOrNullWord(value: unknown): string {
+  return isMissing(value) ? 'null' : textOf(value);
+}
+
 /** A list or missing (null counts as missing, giving []); any other type fails the reading. */
 export function listOf(value: unknown, key = 'value'): unknown[] {
   if (isMissing(value)) return [];
@@ -116,9 +137,21 @@ export function listOf(value: unknown, key = 'value'): unknown[] {
   return value;
 }
 
+/** A required list: a missing key or any other type fails the reading. */
+export function requiredList(value: unknown, key = 'value'): unknown[] {
+  if (!Array.isArray(value)) throw new JsonReadError(`${key} is not a list`);
+  return value;
+}
+
 /** An object or missing (giving undefined); any other type fails the reading. */
 export function optObject(value: unknown, key = 'value'): JsonObject | undefined {
   if (isMissing(value)) return undefined;
+  if (!isObject(value)) throw new JsonReadError(`${key} is not an object`);
+  return value;
+}
+
+/** A required object: a missing key or any other type fails the reading. */
+export function requiredObject(value: unknown, key = 'value'): JsonObject {
   if (!isObject(value)) throw new JsonReadError(`${key} is not an object`);
   return value;
 }
@@ -154,9 +187,7 @@ export function strictOptString(value: unknown, key = 'value'): string | null {
 
 /** A number truncated to an integer, or null when missing or null; another kind fails the reading. */
 export function optTruncInt(value: unknown, key = 'value'): number | null {
-  if (isMissing(value)) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError(`${key} is not a number`);
-  return Math.trunc(value);
+  return isMissing(value) ? null : requiredTrunc(value, key);
 }
 
 /** A number truncated to an integer, with a default for a missing key; another kind fails the reading. */

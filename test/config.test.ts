@@ -105,4 +105,10 @@ describe('base URL', () => {
       'https://api.example/api/app/groups/a%2Fb%20c?locale=fr&q=%C3%A9%26x',
     );
   });
+
+  it('refuses ids that cannot be one path segment', () => {
+    for (const id of ['', '.', '..']) expect(() => pathSegment(id)).toThrow(RangeError);
+    expect(pathSegment('...')).toBe('...');
+    expect(pathSegment(12)).toBe('12');
+  });
 });

@@ -341,7 +341,7 @@ describe('group calls', () => {
   });
 
   it('sends the pets matched to the counters with the settings', async () => {
-    await groups.updatePantry(G, 5, 2, 1, 1, 1, 30, [new PetInfo('cat'), new PetInfo('dog', 'intact', 400, 12)]);
+    await groups.updatePantry(G, 5, 2, 1, 1, 1, 30, [new PetInfo({ type: 'cat' }), new PetInfo({ type: 'dog', profile: 'intact', kcal: 400, weightKg: 12 })]);
     expect(bodyOf(0)).toEqual({
       revision: 5,
       adults: 2,

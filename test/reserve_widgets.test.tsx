@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DropletIcon } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
 import { Texts } from '../src/texts';
-import { DurationGrid, HouseholdTile, ProductAccordion, ProductRow, TileKind } from '../src/v29/reserve_widgets';
+import { QmOverlayHost } from '../src/ui/qm_overlay';
+import { askPetKcal, DurationGrid, HouseholdTile, ProductAccordion, ProductRow, TileKind } from '../src/v29/reserve_widgets';
 
 describe('HouseholdTile', () => {
   function tile(value: number, min: number, max: number) {
@@ -111,5 +112,55 @@ describe('DurationGrid', () => {
   it('selects no cell for days of none', () => {
     render(<DurationGrid durations={durations} days={10} onChanged={() => {}} />);
     expect(screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true')).toHaveLength(0);
+  });
+});
+
+function open(current = 360) {
+  const texts = new Texts('en');
+  render(<QmOverlayHost />);
+  let answer!: Promise<number | undefined>;
+  act(() => {
+    answer = askPetKcal(texts, current);
+  });
+  return { texts, answer, field: screen.getByRole('textbox', { name: texts.petKcalTitle }) as HTMLInputElement };
+}
+
+describe('askPetKcal', () => {
+  it('opens on the current value, focused, with its hint and suffix', async () => {
+    const { texts, answer, field } = open(380);
+    expect(field.value).toBe('380');
+    expect(document.activeElement).toBe(field);
+    expect(screen.getByRole('dialog')).toHaveTextContent(texts.petKcalHint);
+    expect(screen.getByRole('dialog')).toHaveTextContent('kcal / 100 g');
+    fireEvent.click(screen.getByRole('button', { name: texts.save }));
+    await expect(answer).resolves.toBe(380);
+  });
+
+  it.each([
+    ['600', 600],
+    ['100', 100],
+    ['090', undefined],
+    ['99', undefined],
+    ['601', undefined],
+    ['', undefined],
+  ])('gives %j as %s', async (typed, expected) => {
+    const { texts, answer, field } = open();
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: texts.save }));
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('takes digits only, at most three, and saves with Enter', async () => {
+    const { answer, field } = open();
+    fireEvent.change(field, { target: { value: '4a2x59' } });
+    expect(field.value).toBe('425');
+    fireEvent.submit(field.form!);
+    await expect(answer).resolves.toBe(425);
+  });
+
+  it('gives nothing on cancel', async () => {
+    const { texts, answer } = open();
+    fireEvent.click(screen.getByRole('button', { name: texts.cancel }));
+    await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -1,11 +1,14 @@
 // The screen parts shared by the reserves screen, the emergency bags and the group stock: product
 // lines and their folding blocks, section tags, household counters and the duration grid. All are
-// stateless: they show the values they are given and report taps through their callbacks.
+// stateless: they show the values they are given and report taps through their callbacks. The
+// food-energy dialog of a pet (`askPetKcal`) is here too.
 
 import { BabyIcon, ChevronDownIcon, UserIcon, XIcon, type LucideIcon } from 'lucide-react';
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import type { Texts } from '../texts';
 import type { DurationChoice } from '../ui/v29_texts_reserves';
-import { qmTapProps } from '../ui/qm_widgets';
+import { showQmDialog } from '../ui/qm_overlay';
+import { QmPrimaryButton, QmSecondaryButton, qmTapProps } from '../ui/qm_widgets';
 import { Qm, qmColor } from '../ui/qm_theme';
 import './reserve_widgets.css';
 
@@ -266,5 +269,67 @@ export function DurationGrid({ durations, days, onChanged }: DurationGridProps) 
         );
       })}
     </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Food energy of a pet
+
+/** The lowest and highest food energy the dialog accepts, in kcal per 100 g. */
+export const KCAL_MIN = 100;
+export const KCAL_MAX = 600;
+
+/** The food energy typed in the dialog: a whole number from 100 to 600, else none. */
+export function kcalOf(text: string): number | undefined {
+  if (!/^\d+$/.test(text)) return undefined;
+  const value = Number(text);
+  return value >= KCAL_MIN && value <= KCAL_MAX ? value : undefined;
+}
+
+/**
+ * Asks for the energy of a pet's food, starting from `current`. Gives a whole number from 100 to
+ * 600, or none (cancelled, dismissed, or anything else typed): the caller then keeps its value.
+ */
+export async function askPetKcal(texts: Texts, current: number): Promise<number | undefined> {
+  const text = await showQmDialog<string>((close) => <KcalDialog texts={texts} initial={String(current)} close={close} />);
+  return text === undefined ? undefined : kcalOf(text);
+}
+
+function KcalDialog({ texts, initial, close }: { texts: Texts; initial: string; close: (value?: string) => void }) {
+  const [value, setValue] = useState(initial);
+  const titleId = useId();
+  const hintId = useId();
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    close(value);
+  };
+  return (
+    <form className="rw-kcal" onSubmit={submit}>
+      <h2 id={titleId} className="rw-kcal__title" style={Qm.title(18)}>
+        {texts.petKcalTitle}
+      </h2>
+      <p id={hintId} className="rw-kcal__hint" style={Qm.textStyle('#64748B', 12)}>
+        {texts.petKcalHint}
+      </p>
+      <div className="rw-kcal__field">
+        <input
+          className="qm-input"
+          value={value}
+          onChange={(e) => setValue(e.target.value.replace(/\D/g, '').slice(0, 3))}
+          inputMode="numeric"
+          maxLength={3}
+          autoFocus
+          aria-labelledby={titleId}
+          aria-describedby={hintId}
+        />
+        <span className="rw-kcal__suffix" aria-hidden="true">
+          kcal / 100 g
+        </span>
+      </div>
+      <div className="rw-kcal__actions">
+        <QmSecondaryButton label={texts.cancel} onPressed={() => close(undefined)} expand />
+        <QmPrimaryButton label={texts.save} onPressed={() => close(value)} />
+      </div>
+    </form>
   );
 }
