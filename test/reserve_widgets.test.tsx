@@ -4,7 +4,10 @@ import { DropletIcon } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
 import { Texts } from '../src/texts';
 import { QmOverlayHost } from '../src/ui/qm_overlay';
-import { askPetKcal, DurationGrid, HouseholdTile, ProductAccordion, ProductRow, TileKind } from '../src/v29/reserve_widgets';
+import { GuestItem, PantryRow } from '../src/pantry';
+import { PetInfo } from '../src/pets';
+import { PlanDetail } from '../src/plans';
+import { askPetKcal, DurationGrid, Estimate, HouseholdTile, PetCard, ProductAccordion, ProductRow, TileKind } from '../src/v29/reserve_widgets';
 
 describe('HouseholdTile', () => {
   function tile(value: number, min: number, max: number) {
@@ -162,5 +165,110 @@ describe('askPetKcal', () => {
     const { texts, answer } = open();
     fireEvent.click(screen.getByRole('button', { name: texts.cancel }));
     await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('PetCard', () => {
+  const en = new Texts('en');
+  function card(pet: PetInfo) {
+    const onChanged = vi.fn();
+    const onKcal = vi.fn();
+    render(<PetCard texts={en} pet={pet} number={2} onChanged={onChanged} onKcal={onKcal} />);
+    return { onChanged, onKcal };
+  }
+  const minus = () => screen.getByRole('button', { name: `${en.petWeight} −` });
+  const plus = () => screen.getByRole('button', { name: `${en.petWeight} +` });
+
+  it.each<[string, 'dog' | 'cat', number, boolean, boolean]>([
+    ['a cat at 0.5 kg', 'cat', 0.5, false, true],
+    ['a cat at 1 kg', 'cat', 1, true, true],
+    ['a cat at 15 kg', 'cat', 15, true, false],
+    ['a dog at 89.5 kg', 'dog', 89.5, true, false],
+    ['a dog at 89 kg', 'dog', 89, true, true],
+    ['a dog at 1.5 kg', 'dog', 1.5, false, true],
+    ['a dog at 2 kg', 'dog', 2, true, true],
+  ])('%s: minus %s, plus %s', (_, type, weightKg, minusOn, plusOn) => {
+    const { onChanged } = card(new PetInfo({ type, weightKg }));
+    expect(minus().getAttribute('aria-disabled')).toBe(minusOn ? null : 'true');
+    expect(plus().getAttribute('aria-disabled')).toBe(plusOn ? null : 'true');
+    fireEvent.click(minus());
+    fireEvent.click(plus());
+    const step = type === 'dog' ? 1 : 0.5;
+    expect(onChanged.mock.calls.map(([p]) => (p as PetInfo).weightKg)).toEqual([
+      ...(minusOn ? [weightKg - step] : []),
+      ...(plusOn ? [weightKg + step] : []),
+    ]);
+  });
+
+  it('without a weight shows neither the profiles nor the food energy, and offers a first weight', () => {
+    const { onChanged } = card(new PetInfo({ type: 'cat' }));
+    expect(screen.getByText('Cat 2')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: en.petProfile('intact') })).toBeNull();
+    expect(screen.queryByRole('button', { name: en.petKcal(360) })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: en.petAddWeight }));
+    expect((onChanged.mock.calls[0]![0] as PetInfo).weightKg).toBe(4);
+  });
+
+  it('with a weight picks a profile, asks for the food energy and removes the weight', () => {
+    const { onChanged, onKcal } = card(new PetInfo({ type: 'dog', weightKg: 15 }));
+    expect(screen.getByText('15 kg')).toBeInTheDocument();
+    expect(screen.getByText(en.perDay(238))).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: en.petProfile('neutered') })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: en.petProfile('inactive') }));
+    fireEvent.click(screen.getByRole('button', { name: en.petKcal(360) }));
+    fireEvent.click(screen.getByRole('button', { name: en.petRemoveWeight }));
+    const [profiled, cleared] = onChanged.mock.calls.map(([p]) => p as PetInfo);
+    expect(profiled!.profile).toBe('inactive');
+    expect(cleared!.weightKg).toBeUndefined();
+    expect(onKcal).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Estimate', () => {
+  const item = (o: Record<string, unknown>) => ({ id: 'x', label: 'x', unit: 'unit', category: 'meals', packs_needed: 1, ...o });
+
+  it('sums a saved reserve: water, pet water and food, the total and the spending up to the need', () => {
+    const e = Estimate.fromPlan(
+      PlanDetail.fromJson({
+        id: 1,
+        revision: 1,
+        currency: 'GBP',
+        categories: [],
+        items: [
+          item({ category: 'water', unit: 'L', packs_needed: 4, pack_size: 6, price_cents: 250, packs_stocked: 6 }),
+          item({ category: 'pets', unit: 'L', packs_needed: 2, pack_size: 1.5, price_cents: 100 }),
+          item({ category: 'pets', unit: 'kg', packs_needed: 3, pack_size: 2.5, price_cents: 999, packs_stocked: 1, user_price_cents: 999 }),
+          item({ category: 'water', unit: 'unit', packs_needed: 1, price_cents: 1 }),
+        ],
+      }),
+    );
+    expect(e).toMatchObject({
+      currency: 'GBP',
+      waterL: 24,
+      petWaterL: 3,
+      petFoodKg: 7.5,
+      totalCents: 4 * 250 + 2 * 100 + 3 * 999 + 1,
+      spentCents: 4 * 250 + 999,
+      userPrices: 1,
+      waterPerPersonDay: 4,
+    });
+  });
+
+  it('sums the guest estimate with the priced guest products only', () => {
+    const rows = [
+      new PantryRow('w', 'water', 'Water', 24, 'L', 4, 1000),
+      new PantryRow('f', 'pets', 'Food', 2.5, 'kg', 1, 1299),
+    ];
+    const guests = [new GuestItem('a', 'Coffee', undefined, 3, 450, 'breakfast'), new GuestItem('b', 'Cards', undefined, 2, undefined, 'custom')];
+    expect(Estimate.fromRows(rows, guests, 3.5)).toMatchObject({
+      currency: 'EUR',
+      waterL: 24,
+      petWaterL: 0,
+      petFoodKg: 2.5,
+      totalCents: 1000 + 1299 + 3 * 450,
+      spentCents: undefined,
+      userPrices: 1,
+      waterPerPersonDay: 3.5,
+    });
   });
 });

@@ -1,12 +1,17 @@
 // The screen parts shared by the reserves screen, the emergency bags and the group stock: product
-// lines and their folding blocks, section tags, household counters and the duration grid. All are
-// stateless: they show the values they are given and report taps through their callbacks. The
-// food-energy dialog of a pet (`askPetKcal`) is here too.
+// lines and their folding blocks, section tags, household counters, the duration grid and the pet
+// card, and the figures of the estimate card. All are stateless: they show the values they are
+// given and report taps through their callbacks. The food-energy dialog of a pet (`askPetKcal`)
+// is here too.
 
-import { BabyIcon, ChevronDownIcon, UserIcon, XIcon, type LucideIcon } from 'lucide-react';
+import { BabyIcon, ChevronDownIcon, PlusIcon, UserIcon, XIcon, type LucideIcon } from 'lucide-react';
 import { useId, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import type { GuestItem, PantryRow } from '../pantry';
+import { PET_PROFILES, type PetInfo } from '../pets';
+import type { PlanDetail } from '../plans';
 import type { Texts } from '../texts';
 import type { DurationChoice } from '../ui/v29_texts_reserves';
+import { decimal } from './reserve_format';
 import { showQmDialog } from '../ui/qm_overlay';
 import { QmPrimaryButton, QmSecondaryButton, qmTapProps } from '../ui/qm_widgets';
 import { Qm, qmColor } from '../ui/qm_theme';
@@ -332,4 +337,178 @@ function KcalDialog({ texts, initial, close }: { texts: Texts; initial: string; 
       </div>
     </form>
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pet card
+
+const PET_STEP = { dog: 1, cat: 0.5 } as const;
+const PET_TOP = { dog: 90, cat: 15 } as const;
+const PET_FIRST_WEIGHT = { dog: 15, cat: 4 } as const;
+
+export interface PetCardProps {
+  texts: Texts;
+  pet: PetInfo;
+  /** Its number among the pets of its kind, from 1. */
+  number: number;
+  onChanged: (pet: PetInfo) => void;
+  /** The food-energy button; the caller asks for the value and applies it. */
+  onKcal: () => void;
+}
+
+/**
+ * The editor of one pet: its weight by steps of 1 kg for a dog, 0.5 kg for a cat (never below one
+ * step, at most 90 or 15 kg), then its activity profile and its food energy, which only count
+ * with a weight.
+ */
+export function PetCard({ texts, pet, number, onChanged, onKcal }: PetCardProps) {
+  const kind = pet.type === 'cat' ? TileKind.cat : TileKind.dog;
+  const step = PET_STEP[pet.type];
+  const top = PET_TOP[pet.type];
+  const w = pet.weightKg;
+  const weightLabel = texts.petWeight;
+  return (
+    <div className="rw-pet" style={tileKindStyle(kind)}>
+      <div className="rw-pet__head">
+        <TileSign kind={kind} size={32} />
+        <span className="rw-pet__name" style={Qm.title(13)}>
+          {texts.petName(pet.type, number)}
+        </span>
+        <span className="rw-pet__ration">{texts.perDay(pet.daily)}</span>
+      </div>
+      {w === undefined ? (
+        <div className="rw-pet__none">
+          <span className="rw-pet__hint">{texts.petNoWeight}</span>
+          <button type="button" className="rw-text-button" onClick={() => onChanged(pet.copyWith({ weightKg: PET_FIRST_WEIGHT[pet.type] }))}>
+            <PlusIcon size={15} aria-hidden />
+            <span>{texts.petAddWeight}</span>
+          </button>
+        </div>
+      ) : (
+        <>
+          <div className="rw-pet__weight">
+            <span className="rw-pet__label">{weightLabel}</span>
+            <div className="rw-pet__stepper">
+              <StepButton
+                symbol="−"
+                label={`${weightLabel} −`}
+                size={32}
+                onTap={w - step >= step ? () => onChanged(pet.copyWith({ weightKg: w - step })) : undefined}
+              />
+              <span className="rw-pet__value" style={Qm.title(14)} aria-live="polite">
+                {decimal(w, texts.language)} kg
+              </span>
+              <StepButton
+                symbol="+"
+                label={`${weightLabel} +`}
+                size={32}
+                plus
+                onTap={w + step <= top ? () => onChanged(pet.copyWith({ weightKg: w + step })) : undefined}
+              />
+            </div>
+          </div>
+          <div className="rw-pet__profiles">
+            {PET_PROFILES.map((profile) => (
+              <button
+                key={profile}
+                type="button"
+                className={profile === pet.profile ? 'rw-chip-choice rw-chip-choice--on' : 'rw-chip-choice'}
+                aria-pressed={profile === pet.profile}
+                onClick={() => onChanged(pet.copyWith({ profile }))}
+              >
+                {texts.petProfile(profile)}
+              </button>
+            ))}
+          </div>
+          <div className="rw-pet__foot">
+            <button type="button" className="rw-text-button" onClick={() => onKcal()}>
+              {texts.petKcal(pet.kcal)}
+            </button>
+            <button type="button" className="rw-text-button rw-text-button--quiet" onClick={() => onChanged(pet.copyWith({ clearWeight: true }))}>
+              {texts.petRemoveWeight}
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures of the estimate card
+
+/** Litres of water a person needs a day when the estimate does not say. */
+export const DEFAULT_WATER_PER_PERSON_DAY = 4;
+
+/** The figures of an estimate card: water, pet food, cost, and for a saved reserve what is spent. */
+export class Estimate {
+  constructor(
+    readonly currency: string,
+    /** Litres of water for the people. */
+    readonly waterL: number,
+    /** Litres of water for the pets. */
+    readonly petWaterL: number,
+    /** Kilograms of pet food. */
+    readonly petFoodKg: number,
+    /** Price of everything needed, in cents. */
+    readonly totalCents: number,
+    /** Price of what is in stock, up to the need; none for the guest estimate. */
+    readonly spentCents: number | undefined,
+    /** Lines priced by the user. */
+    readonly userPrices: number,
+    readonly waterPerPersonDay: number,
+  ) {}
+
+  /** The figures of a saved reserve. */
+  static fromPlan(detail: PlanDetail): Estimate {
+    const sums = new QuantitySums();
+    let totalCents = 0;
+    let spentCents = 0;
+    let userPrices = 0;
+    for (const item of detail.items) {
+      sums.add(item.category, item.unit, item.packsNeeded * item.packSize);
+      totalCents += item.packsNeeded * item.priceCents;
+      spentCents += item.priceCents * Math.min(item.packsNeeded, item.packsStocked);
+      if (item.userPriceCents !== undefined) userPrices++;
+    }
+    return new Estimate(
+      detail.currency,
+      sums.waterL,
+      sums.petWaterL,
+      sums.petFoodKg,
+      totalCents,
+      spentCents,
+      userPrices,
+      DEFAULT_WATER_PER_PERSON_DAY,
+    );
+  }
+
+  /** The figures of the guest estimate: its rows and the products added by hand. */
+  static fromRows(rows: readonly PantryRow[], guestItems: readonly GuestItem[], waterPerPersonDay: number): Estimate {
+    const sums = new QuantitySums();
+    let totalCents = 0;
+    for (const row of rows) {
+      sums.add(row.category, row.unit, row.quantity);
+      totalCents += row.priceCents;
+    }
+    let userPrices = 0;
+    for (const item of guestItems) {
+      if (item.priceCents === undefined) continue;
+      totalCents += item.priceCents * item.quantity;
+      userPrices++;
+    }
+    return new Estimate('EUR', sums.waterL, sums.petWaterL, sums.petFoodKg, totalCents, undefined, userPrices, waterPerPersonDay);
+  }
+}
+
+class QuantitySums {
+  waterL = 0;
+  petWaterL = 0;
+  petFoodKg = 0;
+
+  add(category: string, unit: string, quantity: number): void {
+    if (category === 'water' && unit === 'L') this.waterL += quantity;
+    else if (category === 'pets' && unit === 'L') this.petWaterL += quantity;
+    else if (category === 'pets' && unit === 'kg') this.petFoodKg += quantity;
+  }
 }
