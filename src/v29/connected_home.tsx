@@ -1,6 +1,16 @@
-import { V29Tab } from './scope';
-import { TabRootPage } from './tab_root_page';
+import { QmPage, QmPageTitle } from '../ui/qm_widgets';
+import { PriorityCard } from './priority_card';
+import { useV29Scope, V29Tab } from './scope';
+import { navItem } from './shell';
 
+/** The signed-in home: its title and the lots to use first. */
 export function ConnectedHome() {
-  return <TabRootPage tab={V29Tab.home} />;
+  const { texts } = useV29Scope();
+  const item = navItem(V29Tab.home, true, texts.language);
+  return (
+    <QmPage>
+      <QmPageTitle eyebrow="Quillmere" title={item.label} />
+      <PriorityCard />
+    </QmPage>
+  );
 }
