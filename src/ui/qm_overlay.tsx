@@ -289,6 +289,25 @@ const FOCUSABLE =
 
 function OverlayFrame({ entry }: { entry: OverlayEntry }) {
   const panel = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+
+  // A sheet stays above the on-screen keyboard: the part of the layout it covers is left out.
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    const el = frame.current;
+    if (entry.kind !== 'sheet' || !viewport || !el) return;
+    const place = () => {
+      const covered = Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+      el.style.bottom = covered > 0 ? `${covered}px` : '';
+    };
+    place();
+    viewport.addEventListener('resize', place);
+    viewport.addEventListener('scroll', place);
+    return () => {
+      viewport.removeEventListener('resize', place);
+      viewport.removeEventListener('scroll', place);
+    };
+  }, [entry]);
 
   useLayoutEffect(() => {
     const el = panel.current;
@@ -323,7 +342,7 @@ function OverlayFrame({ entry }: { entry: OverlayEntry }) {
 
   const barrier = entry.barrierColor === undefined ? undefined : barrierCss(entry.barrierColor);
   return (
-    <div className={`qm-overlay qm-overlay--${entry.kind}`}>
+    <div ref={frame} className={`qm-overlay qm-overlay--${entry.kind}`}>
       <div
         className="qm-barrier"
         style={barrier === undefined ? undefined : { background: barrier }}
