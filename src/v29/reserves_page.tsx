@@ -1,6 +1,572 @@
-import { V29Tab } from './scope';
-import { TabRootPage } from './tab_root_page';
+// The root screen of the reserves tab: the guest estimate, or one of the reserves kept in the
+// account with its lines, stock, lots and prices. The state and the operations are in
+// reserves_state.ts; this file draws them.
+
+import { CalendarIcon, CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
+import { memo, useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
+import type { GuestItem, PantryRow } from '../pantry';
+import type { PlanDetail, PlanItem, StockLot } from '../plans';
+import type { Texts } from '../texts';
+import { QmCard, QmLoader, QmNotice, QmPage, QmPageTitle, QmPrimaryButton } from '../ui/qm_widgets';
+import { useNotifier } from '../use_notifier';
+import { usePlatform } from './platform_context';
+import { HouseholdCard, EstimateCard } from './reserve_cards';
+import { reservesDialogs } from './reserve_dialogs';
+import { ADD_PRODUCT_ICON, reserveCategory, reserveCategoryIcon, sortFamilies } from './reserve_families';
+import { currencySymbol, euros } from './reserve_format';
+import { AddBox, GuestRow, PanelHead, RemovedBox } from './reserve_panel';
+import { _day, _quantity, _round } from './reserve_readings';
+import { ProductAccordion, ProductRow } from './reserve_widgets';
+import { ReservesPageState } from './reserves_state';
+import { useV29Scope } from './scope';
+import './reserves_page.css';
+
+export { newToken } from './reserves_state';
 
 export function ReservesPage() {
-  return <TabRootPage tab={V29Tab.reserves} />;
+  const scope = useV29Scope();
+  useNotifier(scope.pantry);
+  useNotifier(scope.plans);
+  useNotifier(scope.account);
+  useNotifier(scope.info);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new ReservesPageState(scope, reservesDialogs()));
+  state.bind(scope, redraw);
+  useEffect(() => state.mount(), [state]);
+  const detail = state.shownDetail();
+  return detail ? <SavedView state={state} detail={detail} /> : <TrialView state={state} />;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The guest estimate
+
+interface TrialBlock {
+  family: string;
+  rows: PantryRow[];
+  guests: GuestItem[];
+}
+
+/** The blocks of the guest list: estimate rows and guest additions by family, "custom" additions apart. */
+export function trialBlocks(rows: readonly PantryRow[], custom: readonly GuestItem[]): { blocks: TrialBlock[]; customGuests: GuestItem[] } {
+  const byFamily = new Map<string, TrialBlock>();
+  const block = (family: string) => {
+    let b = byFamily.get(family);
+    if (!b) byFamily.set(family, (b = { family, rows: [], guests: [] }));
+    return b;
+  };
+  for (const row of rows) block(reserveCategory(row.id, row.category)).rows.push(row);
+  const customGuests: GuestItem[] = [];
+  for (const item of custom) {
+    if (item.category === 'custom') customGuests.push(item);
+    else block(item.category).guests.push(item);
+  }
+  const blocks = sortFamilies(byFamily.keys()).map((f) => byFamily.get(f)!);
+  return { blocks, customGuests };
+}
+
+function TrialView({ state }: { state: ReservesPageState }) {
+  const { texts, pantry, account } = state.scope;
+  const result = pantry.result;
+  const h = pantry.household;
+  const rows = result?.rows ?? [];
+  const labels = result?.categories;
+  const { blocks, customGuests } = trialBlocks(rows, pantry.custom);
+  const families = blocks.map((b) => b.family);
+  if (customGuests.length > 0 && !families.includes('custom')) families.push('custom');
+  const title = (family: string) => (family === 'hygiene' ? texts.hygieneCategory : (labels?.get(family) ?? texts.categoryName(family)));
+  const guestRow = (item: GuestItem, isLast: boolean) => (
+    <GuestRow
+      key={`guest-${item.id}`}
+      texts={texts}
+      item={item}
+      checked={state._checked.has(`guest-${item.id}`)}
+      isLast={isLast}
+      onTick={(ticked) => state._tickGuest(`guest-${item.id}`, ticked)}
+      onRemove={() => void pantry.removeCustom(item.id)}
+    />
+  );
+  const estimate = Estimate.fromRows(rows, pantry.custom, result?.waterL ?? DEFAULT_WATER_PER_PERSON_DAY);
+  return (
+    <QmPage>
+      <QmPageTitle eyebrow={texts.tryNoAccount} title={texts.firstReserves} intro={texts.firstReservesIntro} />
+      <HouseholdCard texts={texts} household={h} onChanged={(values) => state._trialHousehold(values)} />
+      <EstimateCard texts={texts} household={h} estimate={estimate} offline={pantry.offline} error={pantry.error} />
+      <QmCard>
+        <div className="rv-products">
+          <PanelHead texts={texts} families={families} synced={false} open={state._open} onToggleAll={() => state._toggleAll(families)} />
+          {pantry.loading && result === undefined && <QmLoader />}
+          {blocks.map((b) => (
+            <ProductAccordion
+              key={b.family}
+              icon={reserveCategoryIcon(b.family)}
+              title={title(b.family)}
+              countLabel={texts.productsCount(b.rows.length + b.guests.length)}
+              expanded={state._open.has(b.family)}
+              onToggle={() => state._toggle(b.family)}
+            >
+              {b.rows.map((row, i) => (
+                <ProductRow
+                  key={`row-${row.id}-${i}`}
+                  label={row.label}
+                  detail={texts.needDetail(_quantity(row.quantity, row.unit, texts), row.packs)}
+                  checked={state._checked.has(row.id)}
+                  onChanged={(ticked) => state._tickGuest(row.id, ticked)}
+                  onRemove={row.id === '' ? undefined : () => void pantry.setExcluded(row.id, true)}
+                  removeLabel={texts.removeProduct}
+                  isLast={b.guests.length === 0 && i === b.rows.length - 1}
+                />
+              ))}
+              {b.guests.map((item, i) => guestRow(item, i === b.guests.length - 1))}
+            </ProductAccordion>
+          ))}
+          {customGuests.length > 0 && (
+            <ProductAccordion
+              icon={reserveCategoryIcon('custom')}
+              title={texts.myAdditions}
+              countLabel={texts.productsCount(customGuests.length)}
+              expanded={state._open.has('custom')}
+              onToggle={() => state._toggle('custom')}
+            >
+              {customGuests.map((item, i) => guestRow(item, i === customGuests.length - 1))}
+            </ProductAccordion>
+          )}
+          {result && result.excluded.size > 0 && (
+            <RemovedBox
+              texts={texts}
+              entries={[...result.excluded].map(([id, label]) => ({ id, label }))}
+              onRestore={(id) => void pantry.setExcluded(id, false)}
+            />
+          )}
+          <AddForm state={state} />
+        </div>
+      </QmCard>
+      <div className="rv-save">
+        <QmPrimaryButton label={texts.saveReserves} gradient busy={state._busy} onPressed={() => void state._saveTrial()} />
+        <p className="rv-save__note">{account.user === undefined ? texts.saveReservesHint : texts.saveReservesSigned}</p>
+      </div>
+    </QmPage>
+  );
+}
+
+function AddForm({ state, detail }: { state: ReservesPageState; detail?: PlanDetail }) {
+  return (
+    <AddBox
+      texts={state.scope.texts}
+      label={state._addLabel}
+      quantity={state._addQuantity}
+      price={state._addPrice}
+      family={state._addFamily}
+      onFamily={(family) => state.setState(() => (state._addFamily = family))}
+      onAdd={() => void state._addProduct(detail)}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// A saved reserve
+
+function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDetail }) {
+  const { texts, plans } = state.scope;
+  const household = state.shownHousehold(detail);
+  const byFamily = new Map<string, PlanItem[]>();
+  for (const item of detail.items) {
+    const family = reserveCategory(item.id, item.category);
+    const list = byFamily.get(family);
+    if (list) list.push(item);
+    else byFamily.set(family, [item]);
+  }
+  const families = sortFamilies(byFamily.keys());
+  const title = (family: string) =>
+    family === 'hygiene' ? texts.hygieneCategory : (detail.categories.get(family) ?? (family === 'custom' ? texts.myAdditions : family));
+  return (
+    <QmPage onRefresh={() => plans.refresh()}>
+      <QmPageTitle eyebrow={texts.myPrep} title={texts.tileReserves} intro={texts.myReservesIntro} />
+      <ReserveBar state={state} detail={detail} />
+      {plans.offline && <QmNotice warning icon={57775} text={texts.offlineReadOnly} />}
+      <HouseholdCard texts={texts} household={household} onChanged={(values) => state._planHousehold(detail, values)} />
+      <EstimateCard texts={texts} household={household} estimate={Estimate.fromPlan(detail)} />
+      <QmCard>
+        <div className="rv-products">
+          <PanelHead texts={texts} families={families} synced open={state._open} onToggleAll={() => state._toggleAll(families)} />
+          {families.map((family) => {
+            const items = byFamily.get(family)!;
+            return (
+              <ProductAccordion
+                key={family}
+                icon={reserveCategoryIcon(family)}
+                title={title(family)}
+                countLabel={texts.productsCount(items.length)}
+                expanded={state._open.has(family)}
+                onToggle={() => state._toggle(family)}
+              >
+                <SavedLines state={state} plan={detail.id} currency={detail.currency} offline={plans.offline} texts={texts} items={items} />
+              </ProductAccordion>
+            );
+          })}
+          {detail.excludedItems.length > 0 && (
+            <RemovedBox
+              texts={texts}
+              entries={detail.excludedItems.map((item) => ({ id: item.id, label: item.label }))}
+              onRestore={(id) => void state._restoreLine(detail, id)}
+            />
+          )}
+          <AddForm state={state} detail={detail} />
+        </div>
+      </QmCard>
+      <p className="rv-footer">
+        <CircleCheckIcon size={15} aria-hidden />
+        <span>{texts.autoSaved}</span>
+      </p>
+    </QmPage>
+  );
+}
+
+function ReserveBar({ state, detail }: { state: ReservesPageState; detail: PlanDetail }) {
+  const { texts, plans } = state.scope;
+  const AddIcon = ADD_PRODUCT_ICON;
+  return (
+    <div className="rv-bar">
+      <select
+        className="qm-input rv-bar__select"
+        aria-label={texts.reserveNameLabel}
+        value={String(detail.id)}
+        onChange={(e) => state._select(Number(e.target.value))}
+      >
+        {plans.summaries.map((s) => (
+          <option key={s.id} value={String(s.id)}>
+            {s.name}
+          </option>
+        ))}
+      </select>
+      <OptionsMenu
+        label={texts.reserveMenu}
+        entries={[
+          { label: texts.renameStock, onSelect: () => void state._renameReserve(detail) },
+          { label: texts.removeReserve, onSelect: () => void state._deleteReserve(detail), danger: true },
+        ]}
+      />
+      <button
+        type="button"
+        className="rv-bar__new"
+        aria-disabled={state._busy ? true : undefined}
+        onClick={state._busy ? undefined : () => void state._newReserve()}
+      >
+        <AddIcon size={16} aria-hidden />
+        <span>{texts.newReserve}</span>
+      </button>
+    </div>
+  );
+}
+
+/** An options button and its small menu; arrows move, Escape or a tap elsewhere closes. */
+function OptionsMenu({ label, entries }: { label: string; entries: { label: string; onSelect: () => void; danger?: boolean }[] }) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    root.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    const onPointer = (e: globalThis.PointerEvent) => {
+      if (!root.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onPointer);
+    return () => document.removeEventListener('pointerdown', onPointer);
+  }, [open]);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!open) return;
+    const items = [...(root.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const index = items.indexOf(document.activeElement as HTMLElement);
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      setOpen(false);
+      button.current?.focus();
+    } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      items[(index + (e.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length]?.focus();
+    } else if (e.key === 'Tab') {
+      setOpen(false);
+    }
+  };
+  return (
+    <div className="rv-menu" ref={root} onKeyDown={onKeyDown}>
+      <button
+        ref={button}
+        type="button"
+        className="rv-menu__button"
+        aria-label={label}
+        title={label}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        <EllipsisVerticalIcon size={18} aria-hidden />
+      </button>
+      {open && (
+        <div className="rv-menu__list" role="menu" aria-label={label}>
+          {entries.map((entry) => (
+            <button
+              key={entry.label}
+              type="button"
+              role="menuitem"
+              className={entry.danger ? 'rv-menu__item rv-menu__item--danger' : 'rv-menu__item'}
+              onClick={() => {
+                setOpen(false);
+                button.current?.focus();
+                entry.onSelect();
+              }}
+            >
+              {entry.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// --- the lines of a saved reserve
+//
+// A reply replaces the whole reserve, so the lines are compared by value: only the lines the
+// reply changed are drawn again. Lines go in chunks so that a long block is compared chunk by
+// chunk rather than line by line.
+
+const CHUNK = 25;
+
+function sameLots(a: readonly StockLot[], b: readonly StockLot[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.qty !== y.qty || (x.expiresOn?.toString() ?? '') !== (y.expiresOn?.toString() ?? '')) return false;
+  }
+  return true;
+}
+
+/** True when two lines draw the same. */
+export function sameItem(a: PlanItem, b: PlanItem): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.label === b.label &&
+      a.category === b.category &&
+      a.unit === b.unit &&
+      a.packsNeeded === b.packsNeeded &&
+      a.packsStocked === b.packsStocked &&
+      a.custom === b.custom &&
+      a.packSize === b.packSize &&
+      a.priceCents === b.priceCents &&
+      a.userPriceCents === b.userPriceCents &&
+      (a.expiresOn?.toString() ?? '') === (b.expiresOn?.toString() ?? '') &&
+      (a.purchasedOn?.toString() ?? '') === (b.purchasedOn?.toString() ?? '') &&
+      sameLots(a.lots, b.lots))
+  );
+}
+
+interface LinesProps {
+  state: ReservesPageState;
+  plan: number;
+  currency: string;
+  offline: boolean;
+  texts: Texts;
+}
+
+function SavedLines({ items, ...props }: LinesProps & { items: readonly PlanItem[] }) {
+  const chunks: ReactNode[] = [];
+  for (let start = 0; start < items.length; start += CHUNK) {
+    chunks.push(<SavedChunk key={start} {...props} items={items.slice(start, start + CHUNK)} last={start + CHUNK >= items.length} />);
+  }
+  return <>{chunks}</>;
+}
+
+function sameLines(a: LinesProps & { items: readonly PlanItem[]; last: boolean }, b: LinesProps & { items: readonly PlanItem[]; last: boolean }): boolean {
+  if (a.state !== b.state || a.plan !== b.plan || a.currency !== b.currency || a.offline !== b.offline || a.texts !== b.texts || a.last !== b.last) {
+    return false;
+  }
+  if (a.items.length !== b.items.length) return false;
+  return a.items.every((item, i) => sameItem(item, b.items[i]!));
+}
+
+const SavedChunk = memo(function SavedChunk({ items, last, ...props }: LinesProps & { items: readonly PlanItem[]; last: boolean }) {
+  return (
+    <>
+      {items.map((item, i) => (
+        <SavedLine key={item.id} {...props} item={item} isLast={last && i === items.length - 1} />
+      ))}
+    </>
+  );
+}, sameLines);
+
+const SavedLine = memo(
+  function SavedLine({ state, plan, currency, offline, texts, item, isLast }: LinesProps & { item: PlanItem; isLast: boolean }) {
+    const l = texts.language;
+    const detail = () => state.scope.plans.details.get(plan);
+    const withDetail = (action: (d: PlanDetail) => unknown) => () => {
+      const d = detail();
+      if (d) void action(d);
+    };
+    const stocked = item.packsStocked;
+    const toBuy = item.packsNeeded - stocked;
+    const complete = item.packsNeeded >= 1 && stocked >= item.packsNeeded;
+    const need = texts.needDetail(_quantity(_round(item.packsNeeded * item.packSize), item.unit, texts), item.packsNeeded);
+    const lineDetail = stocked >= 1 && toBuy > 0 ? `${need} · ${texts.toBuy(toBuy)}` : need;
+    const price =
+      item.userPriceCents === undefined
+        ? `${texts.pricePerLot} · ${texts.enterPrice}`
+        : `${euros(item.userPriceCents, l, currency)} · ${texts.pricePerLot}`;
+    const first = item.lots[0];
+    const dateText =
+      first === undefined ? (item.expiresOn === undefined ? texts.noExpiry : _day(item.expiresOn, texts)) : texts.lotsChip(_day(first.expiresOn, texts));
+    const takeOne = withDetail((d) => state._takeOne(d, item));
+    const openLots = withDetail((d) => state.dialogs.openLots(state, d, item));
+    const row = (
+      <ProductRow
+        label={item.label}
+        detail={lineDetail}
+        checked={complete}
+        onChanged={(ticked) => withDetail((d) => state._tickLine(d, item, ticked))()}
+        onRemove={withDetail((d) => state._removeLine(d, item))}
+        removeLabel={texts.removeProduct}
+        isLast={isLast}
+        onTap={openLots}
+        chips={
+          <>
+            <span className="rv-stepper">
+              <Mini symbol="−" label={texts.lotCount} onTap={stocked >= 1 ? takeOne : undefined} />
+              <span className="rv-stepper__count">{stocked}</span>
+              <Mini symbol="+" label={texts.lotCount} onTap={withDetail((d) => state._addOne(d, item))} plus />
+              <span className="rv-stepper__word">{texts.lots}</span>
+            </span>
+            <Chip text={`${currencySymbol(currency)}  ${price}`} onTap={withDetail((d) => state._editPrice(d, item))} />
+            <Chip
+              text={dateText}
+              icon={<CalendarIcon size={13} aria-hidden />}
+              onTap={stocked === 0 ? withDetail((d) => state._editExpiry(d, item)) : openLots}
+            />
+          </>
+        }
+      />
+    );
+    return (
+      <SwipeToTake key={`take-${plan}-${item.id}`} enabled={stocked >= 1 && !offline} label={texts.swipeTake} onTake={takeOne}>
+        {row}
+      </SwipeToTake>
+    );
+  },
+  (a, b) =>
+    a.state === b.state &&
+    a.plan === b.plan &&
+    a.currency === b.currency &&
+    a.offline === b.offline &&
+    a.texts === b.texts &&
+    a.isLast === b.isLast &&
+    sameItem(a.item, b.item),
+);
+
+/** A 28-pixel step button; without an action it is drawn at 40 % and does nothing. */
+function Mini({ symbol, label, onTap, plus = false }: { symbol: string; label: string; onTap: (() => void) | undefined; plus?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={plus ? 'rv-mini rv-mini--plus' : 'rv-mini'}
+      style={{ opacity: onTap ? 1 : 0.4 }}
+      aria-label={`${symbol} ${label}`}
+      aria-disabled={onTap ? undefined : true}
+      onClick={onTap}
+    >
+      <span aria-hidden>{symbol}</span>
+    </button>
+  );
+}
+
+/** A small outlined pill, tappable as a whole. */
+function Chip({ text, onTap, icon }: { text: string; onTap: () => void; icon?: ReactNode }) {
+  return (
+    <button type="button" className="rv-chip" onClick={onTap}>
+      {icon}
+      <span className="rv-chip__text">{text}</span>
+    </button>
+  );
+}
+
+/** How far (share of the line's width) a swipe to the left must go to take a pack. */
+const SWIPE_SHARE = 0.3;
+
+/**
+ * A line that can be swiped from right to left to take one pack: past 30 % of its width the
+ * pack is taken (without waiting) and the line springs back. For keyboards a button does the same;
+ * it shows when it has the focus.
+ */
+function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; label: string; onTake: () => void; children: ReactNode }) {
+  const { lifecycle } = usePlatform();
+  const [dx, setDx] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | undefined } | null>(null);
+  const swiped = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  if (!enabled) return <div className="rv-swipe">{children}</div>;
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: undefined };
+    swiped.current = false;
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
+    const moveX = e.clientX - s.x;
+    const moveY = e.clientY - s.y;
+    if (s.horizontal === undefined) {
+      if (Math.abs(moveX) < 8 && Math.abs(moveY) < 8) return;
+      s.horizontal = Math.abs(moveX) > Math.abs(moveY) && moveX < 0;
+      if (!s.horizontal) {
+        start.current = null;
+        return;
+      }
+      e.currentTarget.setPointerCapture(e.pointerId);
+      swiped.current = true;
+      setDragging(true);
+    }
+    setDx(Math.min(0, moveX));
+  };
+  const end = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const s = start.current;
+    start.current = null;
+    if (!s || s.id !== e.pointerId || !s.horizontal) return;
+    const width = box.current?.offsetWidth ?? 1;
+    const passed = !cancelled && -dx > SWIPE_SHARE * width;
+    setDragging(false);
+    setDx(0);
+    if (passed) onTake();
+  };
+  const reduced = lifecycle.reducedMotion();
+  return (
+    <div className="rv-swipe" ref={box}>
+      <div className="rv-swipe__back" aria-hidden>
+        <MinusIcon size={15} />
+        <span>−1</span>
+      </div>
+      <div
+        className="rv-swipe__front"
+        style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: dragging || reduced ? 'none' : undefined }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => end(e, false)}
+        onPointerCancel={(e) => end(e, true)}
+        onClickCapture={(e) => {
+          // The tap that ends a swipe is not a tap on the line.
+          if (swiped.current) {
+            swiped.current = false;
+            e.stopPropagation();
+          }
+        }}
+      >
+        {children}
+      </div>
+      <button type="button" className="rv-swipe__key" onClick={onTake}>
+        {label}
+      </button>
+    </div>
+  );
 }

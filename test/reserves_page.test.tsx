@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GuestItem, type PantryRow } from '../src/pantry';
+import type { FakeHttpClient } from '../src/platform/http/fake';
+import { Texts } from '../src/texts';
+import { ReservesPage, trialBlocks } from '../src/v29/reserves_page';
+import { renderScreen } from './support/render_screen';
+
+const t = new Texts('en');
+
+function estimate(rows: { id: string; category: string; label: string; quantity?: number; unit?: string }[], excluded: { id: string; label: string }[] = []) {
+  return {
+    household: { adults: 2, children: 0, dogs: 0, cats: 0, days: 3, pets: [], water_l: 4 },
+    categories: [
+      { id: 'water', label: 'Water' },
+      { id: 'meals', label: 'Meals' },
+      { id: 'hygiene', label: 'Hygiene' },
+      { id: 'health', label: 'Health' },
+    ],
+    rows: rows.map((r) => ({ quantity: 1, unit: 'unit', packs: 1, price_cents: 100, ...r })),
+    total_cents: 100 * rows.length,
+    excluded_items: excluded,
+  };
+}
+
+async function guestPage(rows = estimate([{ id: 'water-6l', category: 'water', label: 'Water 6 L', quantity: 24, unit: 'L' }])) {
+  const screenSetup = await renderScreen(<ReservesPage />, {
+    language: 'en',
+    prepare: (platform) => {
+      (platform.http as FakeHttpClient).on('POST', '/api/pantry/calculate', { status: 200, body: rows });
+    },
+  });
+  await screen.findByRole('button', { name: /Water/, expanded: false });
+  return screenSetup;
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('trialBlocks', () => {
+  const row = (id: string, category: string) => ({ id, category }) as PantryRow;
+  const guest = (id: string, category: string) => new GuestItem(id, id, undefined, 1, undefined, category);
+
+  it('puts hygiene and first-aid together, gives a block to guest additions alone, and keeps "custom" apart', () => {
+    const { blocks, customGuests } = trialBlocks(
+      [row('first-aid', 'health'), row('water-6l', 'water'), row('hygiene', 'equipment'), row('torch', 'equipment'), row('x', 'tools')],
+      [guest('g1', 'meals'), guest('g2', 'custom'), guest('g3', 'water')],
+    );
+    expect(blocks.map((b) => [b.family, b.rows.map((r) => r.id), b.guests.map((g) => g.id)])).toEqual([
+      ['water', ['water-6l'], ['g3']],
+      ['meals', [], ['g1']],
+      ['hygiene', ['first-aid', 'hygiene'], []],
+      ['equipment', ['torch'], []],
+      ['tools', ['x'], []],
+    ]);
+    expect(customGuests.map((g) => g.id)).toEqual(['g2']);
+  });
+});
+
+describe('the guest view', () => {
+  it('calculates at once, then lists the estimate by family', async () => {
+    const { platform } = await guestPage();
+    expect((platform.http as FakeHttpClient).sent('POST', '/api/pantry/calculate')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: /Water/, expanded: false }));
+    expect(screen.getByText('24 L · 1 pack(s) advised')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: t.collapseAll })).toBeInTheDocument();
+  });
+
+  it('adds a product of one\'s own: the name cleaned, the family block unfolded, the form emptied', async () => {
+    const { services } = await guestPage();
+    fireEvent.change(screen.getByRole('textbox', { name: t.addProduct }), { target: { value: '  Ground\tcoffee  ' } });
+    fireEvent.change(screen.getByLabelText(t.pricePerPackOptional), { target: { value: '2,49' } });
+    fireEvent.click(screen.getByRole('button', { name: t.addToList }));
+    await vi.waitFor(() => expect(services.pantry.custom).toHaveLength(1));
+    expect(services.pantry.custom[0]).toMatchObject({ label: 'Ground coffee', quantity: 1, priceCents: 249, category: 'custom' });
+    expect(await screen.findByRole('button', { name: new RegExp(t.myAdditions), expanded: true })).toBeInTheDocument();
+    expect(screen.getByText('1 pack · €2.49 per pack')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: t.addProduct })).toHaveValue('');
+  });
+
+  it('refuses an invalid price and keeps the form as typed', async () => {
+    const { services } = await guestPage();
+    fireEvent.change(screen.getByRole('textbox', { name: t.addProduct }), { target: { value: 'Candles' } });
+    fireEvent.change(screen.getByLabelText(t.pricePerPackOptional), { target: { value: '1.2.3' } });
+    fireEvent.click(screen.getByRole('button', { name: t.addToList }));
+    expect(await screen.findByText(t.invalidPrice)).toBeInTheDocument();
+    expect(services.pantry.custom).toHaveLength(0);
+    expect(screen.getByRole('textbox', { name: t.addProduct })).toHaveValue('Candles');
+  });
+
+  it('removes a suggested product through a new calculation, and lists it among the removed ones', async () => {
+    const { platform } = await guestPage();
+    const http = platform.http as FakeHttpClient;
+    http.on('POST', '/api/pantry/calculate', {
+      status: 200,
+      body: estimate([], [{ id: 'water-6l', label: 'Water 6 L' }]),
+    });
+    fireEvent.click(screen.getByRole('button', { name: /Water/, expanded: false }));
+    fireEvent.click(screen.getByRole('button', { name: t.removeProduct }));
+    await screen.findByRole('button', { name: `${t.removedProducts} (1)` });
+    const sent = http.sent('POST', '/api/pantry/calculate').at(-1)!;
+    expect(JSON.parse(sent.body as string).excluded_items).toEqual(['water-6l']);
+    fireEvent.click(screen.getByRole('button', { name: `${t.removedProducts} (1)` }));
+    const entry = screen.getByText('Water 6 L').closest('li')!;
+    expect(within(entry).getByRole('button', { name: 'Restore' })).toBeInTheDocument();
+  });
+
+  it('folds every block each time the reserves tab is selected', async () => {
+    await guestPage();
+    fireEvent.click(screen.getByRole('button', { name: /Water/, expanded: false }));
+    const { reservesShown } = await import('../src/v29/scope');
+    act(() => {
+      reservesShown.value += 1;
+    });
+    expect(screen.getByRole('button', { name: /Water/ })).toHaveAttribute('aria-expanded', 'false');
+  });
+});
