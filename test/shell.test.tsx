@@ -179,10 +179,15 @@ describe('navigation shell', () => {
     fireEvent.click(within(bar()).getByRole('button', { name: 'Guide' }));
     fireEvent.click(screen.getByRole('button', { name: /^Eau/ }));
     act(() => captured.actions!.openAuth({ pending }));
+    // The screen that owns the save may take the value at once: what the shell stored is the first one.
+    const stored: PendingSave[] = [];
+    const record = () => stored.push(pendingSave.value);
+    pendingSave.addListener(record);
     await act(async () => {
       fireEvent.click(await screen.findByRole('button', { name: 'fake sign-in' }, { timeout: 5000 }));
     });
-    expect(pendingSave.value).toBe(pending);
+    pendingSave.removeListener(record);
+    expect(stored[0] ?? pendingSave.value).toBe(pending);
     expect(selected()).toBe(tab);
     expect(within(bar()).getByRole('button', { name: 'Group' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'fake sign-in' })).toBeNull();

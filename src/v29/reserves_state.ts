@@ -120,7 +120,8 @@ export class ReservesPageState {
   /** Creation and the first scope step; gives the disposal. */
   mount(): () => void {
     this.mounted = true;
-    const onPending = () => this._maybeResume();
+    // Taken after the notification, so that every listener of the value sees it first.
+    const onPending = () => queueMicrotask(() => this._maybeResume());
     const onShown = () => this._foldAll();
     pendingSave.addListener(onPending);
     reservesShown.addListener(onShown);
