@@ -5,5 +5,6 @@ import type { AreaType } from './area';
 import { BagsArea } from './bags_area';
 import { GroupsArea } from './groups_area';
 import { GuideArea } from './guide_area';
+import { PlansArea } from './plans_area';
 
-export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea];
+export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea, PlansArea];

@@ -69,6 +69,19 @@ export class DoubleControl {
     return this._post('/__double/release', { version });
   }
 
+  /**
+   * Builds a reserve of an account from JSON (the demo account by default; see `buildPlan` in
+   * api-double/routes/plans.ts: household, catalogue lines with stock and lots, own lines).
+   */
+  buildPlan(spec: Record<string, unknown>): Promise<{ id: number; revision: number }> {
+    return this._post('/__double/plans', spec);
+  }
+
+  /** Another device's change of a reserve: its revision moves on (and its name, when given). */
+  touchPlan(id: number, change: { name?: string } = {}): Promise<{ id: number; revision: number }> {
+    return this._post(`/__double/plans/${id}/touch`, change);
+  }
+
   /** Any other control route of an area. */
   post(path: string, data?: unknown) {
     return this._post(path, data);

@@ -179,6 +179,7 @@ export class PantryRepository extends ChangeNotifier {
   /** The server answered the last calculation with another status than 200. */
   error = false;
   private _calculation = 0;
+  private _disposed = false;
   /** The two files' writes, one after the other. */
   private readonly _files = new SerialQueue();
 
@@ -228,6 +229,7 @@ export class PantryRepository extends ChangeNotifier {
    * When calculations overlap only the latest one's answer counts, and `loading` lasts until it ends.
    */
   async calculate(): Promise<void> {
+    if (this._disposed) return;
     const calculation = ++this._calculation;
     const latest = () => calculation === this._calculation;
     this.loading = true;
@@ -297,7 +299,7 @@ export class PantryRepository extends ChangeNotifier {
     try {
       await this._files.run(async () => {
         const dir = await this.directory();
-        const last = await readIfExists(dir, LAST_FILE);
+        const last = this._disposed ? undefined : await readIfExists(dir, LAST_FILE);
         if (last === undefined) return;
         const json = decodeObject(last);
         if (Object.hasOwn(json, 'excluded_items')) await dir.writeText(LAST_FILE, JSON.stringify({ ...json, excluded_items: [] }));
@@ -308,11 +310,17 @@ export class PantryRepository extends ChangeNotifier {
     await this._writeCustom();
   }
 
+  /** Ends the repository with its container: a calculation on its way is dropped, nothing more is sent or written. */
+  dispose(): void {
+    this._disposed = true;
+    this._calculation++;
+  }
+
   /** Rewrites "pantry-custom.json" and notifies; a failed write is reported after the notification. */
   private async _writeCustom(): Promise<void> {
     try {
       await this._files.run(async () => {
-        await (await this.directory()).writeText(CUSTOM_FILE, JSON.stringify(this.custom.map((item) => item.toJson())));
+        if (!this._disposed) await (await this.directory()).writeText(CUSTOM_FILE, JSON.stringify(this.custom.map((item) => item.toJson())));
       });
     } finally {
       this.notifyListeners();

@@ -465,6 +465,7 @@ export class PlansRepository extends ChangeNotifier {
   private _refreshRuns = 0;
   /** Reserves deleted here, with the number of the refresh run under way (or last) when deleted. */
   private readonly _deletedAt = new Map<number, number>();
+  private _disposed = false;
   private _running: Promise<void> | undefined;
   private _queued: Promise<void> | undefined;
   /** The file's writes and deletion, one after the other. */
@@ -517,11 +518,21 @@ export class PlansRepository extends ChangeNotifier {
     this._details.clear();
     this._deletedAt.clear();
     try {
-      await this._files.run(async () => (await this.directory()).delete(FILE));
+      // Once disposed, the file belongs to the repository of the next container.
+      if (!this._disposed) await this._files.run(async () => (await this.directory()).delete(FILE));
     } catch {
       // The file is replaced by the next successful write.
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Ends the repository with its container: answers still on their way are dropped, and nothing
+   * is sent or written any more (operations fail with "error").
+   */
+  dispose(): void {
+    this._disposed = true;
+    this._epoch++;
   }
 
   // --- refresh
@@ -811,6 +822,7 @@ export class PlansRepository extends ChangeNotifier {
    * 403 end the session first; a status outside `ok` gives its code. Bodies of failures are not read.
    */
   private async _exchange(method: HttpMethod, path: string, body: JsonObject | undefined, ok: readonly number[]): Promise<HttpResponse> {
+    if (this._disposed) throw new PlansException('error');
     const token = await this.account.token();
     if (token === undefined) throw new PlansException('signedOut');
     let reply: HttpResponse;

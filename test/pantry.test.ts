@@ -146,6 +146,20 @@ describe('calculate', () => {
   });
 });
 
+describe('dispose', () => {
+  it('drops a calculation on its way and sends or writes nothing more', async () => {
+    const slow = gate();
+    http().on('POST', PATH, () => slow.promise);
+    const calculating = repo.calculate();
+    repo.dispose();
+    slow.open({ status: 200, body: reply() });
+    await calculating;
+    await repo.calculate();
+    await repo.addCustom(new GuestItem('a', 'A', undefined, 1, undefined, 'custom'));
+    expect([http().requests.length, repo.result, files().size]).toEqual([1, undefined, 0]);
+  });
+});
+
 describe('records', () => {
   it.each([
     ['a missing "water_l" as 4 litres', reply({ household: { adults: 1 } }), { waterL: 4, household: { adults: 1, children: 0, days: 3 } }],

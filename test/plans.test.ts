@@ -512,6 +512,24 @@ describe('create and delete', () => {
   });
 });
 
+describe('dispose', () => {
+  it('drops an answer on its way and sends or writes nothing more', async () => {
+    await loaded(1);
+    const before = file();
+    const slow = gate();
+    http().on('PUT', `${LIST}/1/name`, () => slow.promise);
+    const renaming = repo.rename(1, 'x');
+    await vi.waitFor(() => expect(http().requests).toHaveLength(1));
+    repo.dispose();
+    slow.open({ status: 200, body: detailJson(1, 2) });
+    await expect(renaming).rejects.toBeInstanceOf(PlansException);
+    await expect(repo.setNeed(1, 'water', true)).rejects.toEqual(new PlansException('error'));
+    await repo.clear();
+    expect(http().requests).toHaveLength(1);
+    expect(file()).toBe(before);
+  });
+});
+
 describe('the cache file', () => {
   it('reads back what it wrote, nulls included, without lots', async () => {
     serve({ 1: detailJson(1, 4, { items: [{ id: 'x', label: 'X', category: 'meals', unit: 'kg', packs_needed: 1, expires_on: '2027-01-01', user_price_cents: null, lots: [{ qty: 1 }] }] }) });
