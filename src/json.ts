@@ -206,6 +206,17 @@ export function objectsIn(value: unknown, key = 'value'): JsonObject[] {
  * `asWritten`, the zone is ignored: the local fields of the result are the ones written.
  */
 export function parseTimestamp(value: unknown, asWritten = false): Date | undefined {
+  return parseTimestampParts(value, asWritten)?.date;
+}
+
+/**
+ * `parseTimestamp`, also telling whether the text carried a zone ("Z" or an offset), and the day
+ * as written. A day that the calendar does not have (31 April) does not parse.
+ */
+export function parseTimestampParts(
+  value: unknown,
+  asWritten = false,
+): { date: Date; zoned: boolean; writtenDay: { year: number; month: number; day: number } } | undefined {
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i.exec(text);
@@ -213,7 +224,8 @@ export function parseTimestamp(value: unknown, asWritten = false): Date | undefi
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
   const year = Number(y), month = Number(mo), day = Number(d), hour = Number(h), minute = Number(mi), second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (day > daysInMonth(year, month)) return undefined;
   let date: Date;
   if (zone && !asWritten) {
     let offsetMinutes = 0;
@@ -226,7 +238,15 @@ export function parseTimestamp(value: unknown, asWritten = false): Date | undefi
   } else {
     date = new Date(year, month - 1, day, hour, minute, second, ms);
   }
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  if (Number.isNaN(date.getTime())) return undefined;
+  return { date, zoned: zone !== undefined, writtenDay: { year, month, day } };
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!;
 }
 
 /** Local date and time in ISO 8601 without a zone designator, with milliseconds. */

@@ -4,12 +4,15 @@
 import type { AppWindow } from './app_window';
 import type { Assets } from './assets';
 import type { AuthBrowser } from './auth_browser';
+import type { AuthenticatorLauncher } from './authenticator';
+import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
 import type { FilesService } from './files';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Links } from './links';
 import type { Notifications } from './notifications';
+import type { PicturePicker } from './picture_picker';
 import type { SecureStore } from './secure_store';
 
 export interface Platform {
@@ -23,4 +26,7 @@ export interface Platform {
   authBrowser: AuthBrowser;
   notifications: Notifications;
   appWindow: AppWindow;
+  clipboard: Clipboard;
+  pictures: PicturePicker;
+  authenticator: AuthenticatorLauncher;
 }

@@ -1,6 +1,8 @@
 import { TestAppWindow } from './app_window';
 import { TestAssets } from './assets';
 import { FakeAuthBrowser } from './auth_browser/fake';
+import { TestAuthenticatorLauncher } from './authenticator';
+import { TestClipboard } from './clipboard';
 import { TestDevice } from './device';
 import { memoryFiles } from './files/memory';
 import { FakeHttpClient } from './http/fake';
@@ -8,6 +10,7 @@ import type { Platform } from './index';
 import { TestLifecycle } from './lifecycle';
 import { TestLinks } from './links';
 import { TestNotifications } from './notifications';
+import { TestPicturePicker } from './picture_picker';
 import { MemorySecureStore } from './secure_store/memory';
 
 /** The test bindings of every platform service, each reachable with its concrete type. */
@@ -24,6 +27,9 @@ export function testPlatform() {
     authBrowser: new FakeAuthBrowser(),
     notifications: new TestNotifications(),
     appWindow: new TestAppWindow(),
+    clipboard: new TestClipboard(),
+    pictures: new TestPicturePicker(),
+    authenticator: new TestAuthenticatorLauncher(),
   } satisfies Platform;
   return platform;
 }

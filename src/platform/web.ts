@@ -1,6 +1,8 @@
 import { webAppWindow } from './app_window';
 import { webAssets } from './assets';
 import { WebAuthBrowser } from './auth_browser/web';
+import { webAuthenticatorLauncher } from './authenticator';
+import { webClipboard } from './clipboard';
 import { webDevice } from './device';
 import { webFiles } from './files/web';
 import { FetchHttpClient } from './http/web';
@@ -8,6 +10,7 @@ import type { Platform } from './index';
 import { webLifecycle } from './lifecycle';
 import { webLinks } from './links';
 import { webNotifications } from './notifications';
+import { webPicturePicker } from './picture_picker';
 import { WebSecureStore } from './secure_store/web';
 
 /** The browser's bindings of every platform service. */
@@ -23,6 +26,9 @@ export function webPlatform(): Platform {
     authBrowser: new WebAuthBrowser(),
     notifications: webNotifications(),
     appWindow: webAppWindow(),
+    clipboard: webClipboard(),
+    pictures: webPicturePicker(),
+    authenticator: webAuthenticatorLauncher(),
   };
 }
 
