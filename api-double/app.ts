@@ -20,6 +20,7 @@ import { groupRoutes } from './routes/groups';
 import { wallRoutes } from './routes/wall';
 import { plansRoutes } from './routes/plans';
 import { pantryRoutes } from './routes/pantry';
+import { accountRoutes } from './routes/account';
 import { AREA_TYPES } from './areas';
 import { JSON_DEPTH_LIMIT, jsonDepth, loggedBody, type CallRecord } from './controls';
 
@@ -48,7 +49,7 @@ export interface Route {
 function routeTables(): readonly (readonly Route[])[] {
   // Routes are matched in this order: a fixed path under /api/app/groups (such as the alerts)
   // must come before the group routes, whose "/:g" would take it.
-  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes, bagsRoutes, groupRoutes, wallRoutes, plansRoutes, pantryRoutes];
+  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes, bagsRoutes, groupRoutes, wallRoutes, plansRoutes, pantryRoutes, accountRoutes];
 }
 
 export interface DoubleOptions {

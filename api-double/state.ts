@@ -251,6 +251,19 @@ export function checkTotp(secret: string, code: string, timeMs: number): boolean
   });
 }
 
+/**
+ * Checks a code of the authenticator app (six digits) or one of the account's recovery codes,
+ * which works once and is used up here.
+ */
+export function acceptAppCode(account: AccountRecord, code: string, timeMs: number): boolean {
+  if (/^\d{6}$/.test(code)) return account.totpSecret !== null && checkTotp(account.totpSecret, code, timeMs);
+  const digest = sha256(code.toLowerCase());
+  const index = account.recoveryCodes.findIndex((stored) => sameText(stored, digest));
+  if (index < 0) return false;
+  account.recoveryCodes.splice(index, 1);
+  return true;
+}
+
 export function newRecoveryCodes(count = 8): string[] {
   return Array.from({ length: count }, () => {
     const hex = randomBytes(5).toString('hex');
@@ -281,7 +294,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
 // The seed passwords are hashed once per process: a reset must stay fast for the browser tests.
 const seedHashes = new Map<string, string>();
 
-function seedHash(password: string): string {
+export function seedHash(password: string): string {
   let hash = seedHashes.get(password);
   if (!hash) {
     hash = hashPasswordSync(password);
@@ -453,6 +466,12 @@ export class DoubleState {
 
   revokeTokensOf(accountId: number): void {
     for (const [key, record] of this.tokens) if (record.accountId === accountId) this.tokens.delete(key);
+  }
+
+  /** Ends every session of an account but the one of `keptToken`. */
+  revokeOtherTokens(accountId: number, keptToken: string): void {
+    const kept = sha256(keptToken);
+    for (const [key, record] of this.tokens) if (record.accountId === accountId && key !== kept) this.tokens.delete(key);
   }
 
   // --- one-time records with a lifetime

@@ -3,6 +3,7 @@
 // shares: the clock, planned faults and the log of the app's calls.
 
 import { empty, fail, invalid, isValidEmail, json, text, type RequestContext, type Route } from '../app';
+import { AccountArea, everyLanguage } from '../account_area';
 import {
   hashPassword,
   mergeConfig,
@@ -121,6 +122,27 @@ function clearCalls(ctx: RequestContext) {
   return empty(204);
 }
 
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((v) => typeof v === 'string');
+
+/** Passkeys given to a new account: [{"name", "last_used_at"?: ISO time or null}]. */
+function passkeysOf(value: unknown): { name: string; lastUsedAt: string | null }[] | null {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) return null;
+  const out: { name: string; lastUsedAt: string | null }[] = [];
+  for (const item of value) {
+    if (typeof item !== 'object' || item === null || typeof item.name !== 'string') return null;
+    const used = item.last_used_at ?? null;
+    if (used !== null && instantOf(used) === null) return null;
+    out.push({ name: item.name, lastUsedAt: used === null ? null : new Date(instantOf(used)!).toISOString() });
+  }
+  return out;
+}
+
+/**
+ * Makes an account: {"email", "password", "name"?, "two_factor"? (null, "email", "totp"),
+ * "confirmed"?, "locale"?, "passkeys"? [{"name", "last_used_at"?}], "blockers"? [reason],
+ * "linked"? [provider]}. An account with linked providers may have no password.
+ */
 async function createAccount(ctx: RequestContext) {
   const body = await ctx.jsonBody();
   const email = typeof body.email === 'string' ? body.email.trim() : '';
@@ -128,7 +150,13 @@ async function createAccount(ctx: RequestContext) {
   const errors: Record<string, string[]> = {};
   if (!isValidEmail(email)) errors.email = ['Enter a valid email address.'];
   else if (ctx.state.accountByEmail(email)) errors.email = ['An account already exists with this email address.'];
-  if (!password) errors.password = ['The password field is required.'];
+  const linked = body.linked ?? [];
+  if (!isTextList(linked)) errors.linked = ['Use a list of provider names.'];
+  const blockers = body.blockers ?? [];
+  if (!isTextList(blockers)) errors.blockers = ['Use a list of texts.'];
+  const passkeys = passkeysOf(body.passkeys);
+  if (passkeys === null) errors.passkeys = ['Use a list of {"name", "last_used_at"?}.'];
+  if (!password && !(isTextList(linked) && linked.length > 0)) errors.password = ['The password field is required.'];
   const method = body.two_factor ?? null;
   if (method !== null && method !== 'email' && method !== 'totp') errors.two_factor = ['Use null, "email" or "totp".'];
   if (body.confirmed !== undefined && typeof body.confirmed !== 'boolean') errors.confirmed = ['Use true or false.'];
@@ -141,15 +169,21 @@ async function createAccount(ctx: RequestContext) {
   const account = ctx.state.addAccount({
     email,
     name,
-    passwordHash: await hashPassword(password),
+    passwordHash: password ? await hashPassword(password) : null,
     twoFactor,
     totpSecret,
     recoveryCodes: recoveryCodes.map((code) => sha256(code)),
     confirmed: body.confirmed !== false,
     locale: pickLocale(body.locale),
   });
+  const area = ctx.state.area(AccountArea);
+  const extras = area.of(account.id);
+  extras.linked = [...(linked as string[])];
+  extras.blockers = (blockers as string[]).map(everyLanguage);
+  const passkeyIds = passkeys!.map((p) => area.addPasskey(account.id, p.name, p.lastUsedAt).id);
   return json(201, {
     id: account.id,
+    passkeys: passkeyIds,
     ...(totpSecret ? { totp_secret: totpSecret, recovery_codes: recoveryCodes } : {}),
   });
 }

@@ -3,11 +3,12 @@
 
 import { escapeHtml, htmlPage, json, type RequestContext, type Route } from '../app';
 import { codeMail, confirmationMail, linkPages, passwordMismatch, passwordTooLong, passwordTooShort, resetMail } from '../fixtures/messages';
+import { emailChangeMail } from '../fixtures/account_messages';
 import { hashPassword, type AccountRecord, type Locale, type MailRecord } from '../state';
 
-export type MailKind = 'confirmation' | 'reset' | 'code';
+export type MailKind = 'confirmation' | 'emailChange' | 'reset' | 'code';
 
-const MAIL_TEXTS = { confirmation: confirmationMail, reset: resetMail, code: codeMail } as const;
+const MAIL_TEXTS = { confirmation: confirmationMail, emailChange: emailChangeMail, reset: resetMail, code: codeMail } as const;
 
 /** Sends one mail to an account: `value` is the link, or the code for a sign-in code. */
 export function deliverMail(ctx: RequestContext, account: AccountRecord, kind: MailKind, locale: Locale, value: string): MailRecord {

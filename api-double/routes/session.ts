@@ -27,13 +27,12 @@ import {
   verifierMismatch,
 } from '../fixtures/messages';
 import {
-  checkTotp,
+  acceptAppCode,
   hashPassword,
   knownLocale,
   newEmailCode,
   randomToken,
   sameText,
-  sha256,
   verifyPassword,
   type AccountRecord,
 } from '../state';
@@ -124,16 +123,8 @@ async function twoFactor(ctx: RequestContext) {
   let accepted = false;
   if (challenge.method === 'email') {
     accepted = challenge.code !== null && sameText(code, challenge.code);
-  } else if (/^\d{6}$/.test(code)) {
-    accepted = account.totpSecret !== null && checkTotp(account.totpSecret, code, ctx.now());
   } else {
-    // A recovery code works once.
-    const digest = sha256(code.toLowerCase());
-    const index = account.recoveryCodes.findIndex((stored) => sameText(stored, digest));
-    if (index >= 0) {
-      account.recoveryCodes.splice(index, 1);
-      accepted = true;
-    }
+    accepted = acceptAppCode(account, code, ctx.now());
   }
   if (!accepted) {
     challenge.failures += 1;

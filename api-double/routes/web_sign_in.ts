@@ -3,6 +3,7 @@
 // sends the browser back to the app's return link with the code and the state.
 
 import { escapeHtml, htmlPage, redirect, type RequestContext, type Route } from '../app';
+import { AccountArea } from '../account_area';
 import { signInPage } from '../fixtures/messages';
 import { knownLocale, randomToken, type AccountRecord, type Locale } from '../state';
 
@@ -123,6 +124,8 @@ async function confirm(ctx: RequestContext) {
   const request = startRequest(await ctx.formBody(), ctx.locale());
   if (typeof request === 'string') return refusal(ctx.locale(), request);
   const account = identity(ctx, request.provider);
+  // The test button stands for a sign-in with the identity's passkey.
+  if (request.provider === 'passkey') ctx.state.area(AccountArea).recordPasskeyUse(account.id);
   const code = randomToken();
   ctx.state.signInCodes.set(code, { accountId: account.id, challenge: request.challenge, expiresAt: ctx.now() + CODE_LIFETIME });
   const link = returnLink(ctx, request.redirectUri);
