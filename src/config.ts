@@ -74,6 +74,18 @@ export function pathSegment(id: string | number): string {
 // ---------------------------------------------------------------------------------------------
 // The server's configuration of features, limits and offered languages.
 
+/** How many characters the password fields take. */
+export const PASSWORD_CUT = 72;
+
+/**
+ * The length limit of the password fields: the usual cut, raised to the configured minimum when
+ * that is higher, so that a password long enough for the server can always be typed (and an
+ * account created with one can always be signed in to).
+ */
+export function passwordMaxLength(passwordMin: number): number {
+  return Math.max(PASSWORD_CUT, passwordMin);
+}
+
 
 const OFFERED = new Set(['fr', 'en', 'pt', 'es']);
 

@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../src/platform/http/fake';
 import type { TestPlatform } from '../src/platform/testing';
 import { Texts } from '../src/texts';
-import { AuthPage, passwordMaxLength } from '../src/v29/auth_page';
+import { passwordMaxLength } from '../src/config';
+import { AuthPage } from '../src/v29/auth_page';
 import { PendingSave } from '../src/v29/scope';
 import { renderScreen } from './support/render_screen';
 

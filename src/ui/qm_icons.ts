@@ -34,6 +34,7 @@ import {
   LightbulbIcon,
   LockIcon,
   LockKeyholeIcon,
+  LogOutIcon,
   PhoneCallIcon,
   PlayIcon,
   RadarIcon,
@@ -74,6 +75,7 @@ const ICONS = new Map<number, LucideIcon>([
   [57593, InfoIcon], // info
   [57598, LanguagesIcon], // languages
   [57611, LockIcon], // lock
+  [57614, LogOutIcon], // log-out
   [57652, PhoneCallIcon], // phone-call
   [57660, PlayIcon], // play
   [57677, SaveIcon], // save

@@ -603,6 +603,8 @@ export interface QmFieldProps {
   textInputAction?: QmInputAction;
   /** Called with the text when the user submits from the keyboard. */
   onSubmitted?: (value: string) => void;
+  /** The look of a one-time code: centred, large and spaced. */
+  code?: boolean;
 }
 
 function inputKind(keyboardType: QmKeyboardType | undefined, obscure: boolean) {
@@ -640,6 +642,7 @@ export function QmField({
   maxLength,
   textInputAction,
   onSubmitted,
+  code = false,
 }: QmFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -681,7 +684,7 @@ export function QmField({
       <input
         ref={input}
         id={id}
-        className="qm-input qm-field__input"
+        className={classes('qm-input', 'qm-field__input', code && 'qm-field__input--code')}
         value={value}
         onChange={(e) => {
           const text = e.target.value;
@@ -707,6 +710,37 @@ export function QmField({
         </div>
       )}
     </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Switch
+
+export interface QmSwitchProps {
+  value: boolean;
+  /** Without it the switch is disabled. */
+  onChanged?: (value: boolean) => void;
+  /** The switch's accessible name. */
+  label: string;
+  /** The id of an element that describes it. */
+  describedBy?: string;
+}
+
+/** An on/off switch, announced as a switch with its state. */
+export function QmSwitch({ value, onChanged, label, describedBy }: QmSwitchProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      className={classes('qm-switch', value && 'qm-switch--on')}
+      aria-checked={value}
+      aria-label={label}
+      aria-describedby={describedBy}
+      aria-disabled={onChanged ? undefined : true}
+      onClick={onChanged ? () => onChanged(!value) : undefined}
+    >
+      <span className="qm-switch__thumb" aria-hidden />
+    </button>
   );
 }
 

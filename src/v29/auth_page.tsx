@@ -9,6 +9,7 @@ import { AccountException } from '../account_api';
 import { LoginStep } from '../account';
 import { HttpStatusException } from '../app_info';
 import { unawaited } from '../async_util';
+import { passwordMaxLength } from '../config';
 import { isNetworkFailure } from '../platform/http';
 import { SocialAuth, SocialAuthException, type SocialProvider } from '../social_auth';
 import { pick } from '../text_rules';
@@ -63,18 +64,6 @@ const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 /** The screen's e-mail check, on the trimmed text. */
 export function validEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text.trim());
-}
-
-/** How many characters the password fields take. */
-export const PASSWORD_CUT = 72;
-
-/**
- * The length limit of the password fields: the usual cut, raised to the configured minimum when
- * that is higher, so that a password long enough for the server can always be typed (and an
- * account created with one can always be signed in to).
- */
-export function passwordMaxLength(passwordMin: number): number {
-  return Math.max(PASSWORD_CUT, passwordMin);
 }
 
 /** The information line after a registration: the server's message, if any, then the next step. */
