@@ -15,10 +15,11 @@ import {
   JsonReadError,
   listOf,
   notFalse,
-  numOf,
   optObject,
   parseTimestampParts,
+  strictOptString,
   textOf,
+  truncIntOf,
   utf8Strict,
   type JsonObject,
 } from './json';
@@ -71,16 +72,14 @@ export class AccountInfo {
     const notifications = optObject(json.notifications, 'notifications') ?? {};
     const twoFactor = optObject(json.two_factor, 'two_factor') ?? {};
     const passkeys = optObject(json.passkeys, 'passkeys') ?? {};
-    const avatar = user.avatar;
-    if (!isMissing(avatar) && typeof avatar !== 'string') throw new JsonReadError('avatar is not a text');
     return new AccountInfo(
       textOf(user.name),
       textOf(user.email),
-      isMissing(avatar) ? undefined : avatar,
+      strictOptString(user.avatar, 'avatar') ?? undefined,
       notFalse(notifications.email_enabled),
       notFalse(notifications.events_email),
       isTrue(twoFactor.enabled),
-      Math.trunc(numOf(twoFactor.recovery_left, 0, 'recovery_left')),
+      truncIntOf(twoFactor.recovery_left, 0, 'recovery_left'),
       isTrue(passkeys.enabled),
       listOf(passkeys.items, 'items').flatMap((item) => {
         const passkey = readPasskey(item);
@@ -229,10 +228,7 @@ export class AccountApi {
       body: form,
       timeoutMs: UPLOAD_TIMEOUT_MS,
     });
-    const avatar = answer.avatar;
-    if (isMissing(avatar)) return undefined;
-    if (typeof avatar !== 'string') throw new JsonReadError('avatar is not a text');
-    return avatar;
+    return strictOptString(answer.avatar, 'avatar') ?? undefined;
   }
 
   /** Starts an authenticator-app setup: its key and "otpauth" address. */
