@@ -7,6 +7,7 @@ import {
   ArrowRightIcon,
   ArrowUpRightIcon,
   BackpackIcon,
+  BellIcon,
   BookOpenIcon,
   BookmarkCheckIcon,
   CalculatorIcon,
@@ -35,11 +36,13 @@ import {
   LockIcon,
   LockKeyholeIcon,
   LogOutIcon,
+  MailIcon,
   PhoneCallIcon,
   PlayIcon,
   RadarIcon,
   SaveIcon,
   SearchIcon,
+  SendIcon,
   ServerCrashIcon,
   ShieldCheckIcon,
   ShieldExclamationPointIcon,
@@ -56,6 +59,7 @@ const ICONS = new Map<number, LucideIcon>([
   [57416, ArrowLeftIcon], // arrow-left
   [57417, ArrowRightIcon], // arrow-right
   [57421, ArrowUpRightIcon], // arrow-up-right
+  [57433, BellIcon], // bell
   [57439, BookOpenIcon], // book-open
   [57443, CalendarIcon], // calendar
   [57444, CameraIcon], // camera
@@ -76,10 +80,12 @@ const ICONS = new Map<number, LucideIcon>([
   [57598, LanguagesIcon], // languages
   [57611, LockIcon], // lock
   [57614, LogOutIcon], // log-out
+  [57615, MailIcon], // mail
   [57652, PhoneCallIcon], // phone-call
   [57660, PlayIcon], // play
   [57677, SaveIcon], // save
   [57681, SearchIcon], // search
+  [57682, SendIcon], // send
   [57747, TriangleExclamationPointIcon], // triangle-exclamation-point
   [57765, VideoIcon], // video
   [57775, WifiOffIcon], // wifi-off
