@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { authCallbackPage } from './scripts/vite_auth_callback.ts';
+import { fontPreloads } from './scripts/vite_fonts.ts';
 import { pwa } from './scripts/vite_pwa.ts';
 import { logoSvg } from './src/ui/qm_logo.ts';
 
@@ -18,7 +19,7 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [react(), authCallbackPage(), pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg(512) })],
+  plugins: [react(), authCallbackPage(), fontPreloads(), pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg(512) })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
