@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { authCallbackPage } from './scripts/vite_auth_callback.ts';
 import { fontPreloads } from './scripts/vite_fonts.ts';
 import { pwa } from './scripts/vite_pwa.ts';
+import { textsByLanguage } from './scripts/vite_texts.ts';
 import { logoSvg } from './src/ui/qm_logo.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -19,7 +20,7 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [react(), authCallbackPage(), fontPreloads(), pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg(512) })],
+  plugins: [textsByLanguage(), react(), authCallbackPage(), fontPreloads(), pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg(512) })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

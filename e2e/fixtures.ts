@@ -159,3 +159,12 @@ export function bottomBar(page: Page) {
 export async function cutWebApi(page: Page): Promise<void> {
   await page.route(/\/(api|auth\/app\/start|__double)\//, (route) => route.abort('internetdisconnected'));
 }
+
+/** Waits until the service worker controls the page, that is until its cache of the build is complete. */
+export async function untilKeptOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}

@@ -1,4 +1,5 @@
-import { bottomBar, expect, test } from './fixtures';
+import { Texts } from '../src/texts';
+import { bottomBar, expect, test, untilKeptOffline } from './fixtures';
 
 test.use({ locale: 'fr-FR' });
 
@@ -22,18 +23,31 @@ test('the language sheet switches the language, stores the choice and returns ho
 test('the app starts with no network after one visit', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // Wait until the service worker controls the page, so its cache is complete.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await untilKeptOffline(page);
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   await bottomBar(page).getByRole('button', { name: 'Guide' }).click();
   await expect(page.getByRole('button', { name: /^Eau/ })).toBeVisible();
+});
+
+test('after one visit the language switches with no network: the texts of every language are kept', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await untilKeptOffline(page);
+
+  await context.setOffline(true);
+  let shown = new Texts('fr');
+  for (const [code, name] of [
+    ['pt', 'Português'],
+    ['es', 'Español'],
+  ]) {
+    await page.getByRole('button', { name: shown.chooseLanguage }).click();
+    await page.getByRole('dialog').getByRole('button', { name: new RegExp(name) }).click();
+    shown = new Texts(code);
+    await expect(page.getByRole('button', { name: shown.signIn })).toBeVisible();
+  }
 });
 
 test('each tab keeps its pages, and reselecting a tab pops it to its first page', async ({ page }) => {

@@ -11,6 +11,7 @@ import type { Platform } from './platform';
 import { PlansRepository } from './plans';
 import { GuideRepository } from './repository';
 import { SafetyRepository } from './safety';
+import { loadTexts } from './texts';
 import { WallRepository } from './wall';
 
 export class AppServices {
@@ -67,4 +68,13 @@ export class AppServices {
 
 function isDisposable(value: unknown): value is { dispose(): void } {
   return typeof value === 'object' && value !== null && typeof (value as { dispose?: unknown }).dispose === 'function';
+}
+
+/**
+ * The container of a language together with the texts of that language, loaded side by side (in
+ * the browser each language's texts are a chunk of their own). Fails when either cannot be loaded.
+ */
+export async function languageServices(platform: Platform, language: string, account: AccountRepository): Promise<AppServices> {
+  const [services] = await settleAll<AppServices | void>([AppServices.create(platform, language, account), loadTexts(language)]);
+  return services as AppServices;
 }

@@ -1,25 +1,24 @@
 // The entry point: binds the platform, reads the preferences, builds the account holder and the
 // service container of the start-up language, then shows the app.
 
+// First of all: the platform and the preference reads start while the rest is evaluated.
+import { platform, startupPreferences } from './startup_reads';
 import { createRoot, type Root } from 'react-dom/client';
 import { AccountRepository } from './account';
-import { AppServices } from './app_services';
-import { unawaited } from './async_util';
+import { languageServices, type AppServices } from './app_services';
+import { delay, unawaited } from './async_util';
 import { configureApiBase, resolveBaseUrl } from './config';
 import { clearLabelFiles } from './labels';
 import { LanguagePreference } from './language';
-import { loadRemindersPref } from './notify_settings';
-import type { Platform } from './platform';
-import { registerOfflineStart, webPlatform } from './platform/web';
-import { Texts } from './texts';
-import { ThemePreference } from './theme';
+import { registerOfflineStart } from './platform/web';
+import { loadTexts, Texts, textsLoaded } from './texts';
 import { QmErrorType, QmErrorView } from './ui/qm_errors';
 import './ui/qm_fonts';
 import './ui/qm_global.css';
+import { QmLoader } from './ui/qm_widgets';
 import { AppRoot } from './v29/app_root';
 
 async function main(root: Root): Promise<void> {
-  const platform: Platform = webPlatform();
   configureApiBase(resolveBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin));
 
   let version: string | undefined;
@@ -28,20 +27,25 @@ async function main(root: Root): Promise<void> {
   } catch {
     version = undefined;
   }
-  const languagePref = new LanguagePreference(platform.files.applicationSupport);
-  const languageChoice = await languagePref.read();
-  await LanguagePreference.loadSiteLanguages(platform.files.applicationSupport);
-  await loadRemindersPref(platform.files.applicationSupport);
-  const themeChoice = await new ThemePreference(platform.files.applicationSupport).read();
+  const { languagePref, languageChoice, themeChoice } = await startupPreferences;
   unawaited(clearLabelFiles(platform.files.temporary));
   const account = new AccountRepository(platform);
   const language = LanguagePreference.resolve(languageChoice, platform.device);
+  // The page speaks the app's language from the first frame on (the frame keeps it so).
+  platform.appWindow.describe(language, 'Quillmere');
 
   const start = async () => {
     let services: AppServices;
     try {
-      services = await AppServices.create(platform, language, account);
+      services = await languageServices(platform, language, account);
     } catch {
+      if (!textsLoaded(language)) {
+        // Not even the texts could be loaded (the network went away during a first visit):
+        // nothing can be said yet, so wait and try again.
+        root.render(<QmLoader />);
+        await delay(2000);
+        return start();
+      }
       // Without any guide the app cannot start: offer to try again rather than a blank page.
       root.render(<QmErrorView type={QmErrorType.offline} texts={new Texts(language)} onPrimary={() => void start()} />);
       return;
@@ -61,10 +65,14 @@ async function main(root: Root): Promise<void> {
   await start();
 }
 
-if (import.meta.env.PROD) registerOfflineStart();
-
 const root = createRoot(document.getElementById('root')!);
-main(root).catch(() => {
-  // Only a broken build setting gets here (an unsafe web API address): say so rather than stay blank.
-  root.render(<QmErrorView type={QmErrorType.serverError} texts={new Texts('fr')} onPrimary={() => window.location.reload()} />);
-});
+main(root)
+  // The offline start is set up once the first screen is on its way, so that it does not compete.
+  .then(() => import.meta.env.PROD && registerOfflineStart())
+  .catch(() =>
+    // Only a broken build setting gets here (an unsafe web API address): say so rather than stay blank.
+    loadTexts('fr').then(
+      () => root.render(<QmErrorView type={QmErrorType.serverError} texts={new Texts('fr')} onPrimary={() => window.location.reload()} />),
+      () => {},
+    ),
+  );

@@ -6,6 +6,11 @@
 export const TEXT_LANGUAGES = ['fr', 'en', 'es', 'pt'] as const;
 export type TextLanguage = (typeof TEXT_LANGUAGES)[number];
 
+/** The language whose texts a code gives: "en", "es" and "pt" by exact match, else French. */
+export function textLanguage(code: string): TextLanguage {
+  return code === 'en' || code === 'es' || code === 'pt' ? code : 'fr';
+}
+
 /**
  * Picks the text of the language: "en", "es" and "pt" by exact match, French for any other code
  * ("de", "FR" and "" included).

@@ -3,6 +3,10 @@
 // `language` (French for any code other than "en", "es" and "pt"). The members of each area of the
 // app live in their own class (under ui/) and are gathered onto `Texts` below, so that
 // `new Texts(code).member` reaches every member of every area, fully typed.
+//
+// Here every language is at hand at once. The browser build puts each language's texts in a
+// chunk of its own (scripts/vite_texts.ts): there, `loadTexts(code)` must have completed before
+// `new Texts(code)`, which then stays synchronous.
 
 import { TextArea } from './text_rules';
 import { TextsCommon } from './texts_common';
@@ -49,17 +53,35 @@ export interface Texts
     V29SafetyTexts,
     V29AccountTexts {}
 
+/**
+ * Puts the members of the areas on Texts: the areas' prototypes are linked into one chain under
+ * Texts (far cheaper at start-up than copying every member onto one object). The areas are only
+ * holders of members, never built themselves.
+ */
 function gather(target: { prototype: object }, areas: readonly { prototype: object; name: string }[]): void {
   const owner = new Map<string, string>();
+  let chain = Object.getPrototypeOf(target.prototype) as object;
   for (const area of areas) {
     for (const key of Object.getOwnPropertyNames(area.prototype)) {
       if (key === 'constructor') continue;
       const previous = owner.get(key);
       if (previous !== undefined) throw new Error(`text member ${key} is defined by both ${previous} and ${area.name}`);
       owner.set(key, area.name);
-      Object.defineProperty(target.prototype, key, Object.getOwnPropertyDescriptor(area.prototype, key)!);
     }
+    Object.setPrototypeOf(area.prototype, chain);
+    chain = area.prototype;
   }
+  Object.setPrototypeOf(target.prototype, chain);
 }
 
 gather(Texts, AREAS);
+
+/** Loads the texts of a language: here they are all loaded already. */
+export function loadTexts(_language: string): Promise<void> {
+  return Promise.resolve();
+}
+
+/** Whether the texts of a language are loaded: here always. */
+export function textsLoaded(_language: string): boolean {
+  return true;
+}

@@ -57,8 +57,10 @@ export function webAppWindow(): AppWindow {
       leave(2); // outside a back gesture: the guard, then the app's own entry
     },
     describe(language, title) {
-      document.documentElement.lang = language;
-      document.title = title;
+      // Setting the page's language restyles the whole page, even to the same value: only a
+      // change is written.
+      if (document.documentElement.lang !== language) document.documentElement.lang = language;
+      if (document.title !== title) document.title = title;
     },
   };
 }

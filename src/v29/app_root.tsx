@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { AccountRepository } from '../account';
 import { ExpiryNotifier, computeAlerts } from '../alerts';
-import { AppServices } from '../app_services';
+import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
 import { SafetyWatch } from '../background';
 import { clearLabelFiles } from '../labels';
@@ -91,7 +91,7 @@ export function AppRoot(props: AppRootProps) {
     () =>
       new LanguageSwitcher(
         (choice) => props.languagePref.write(choice),
-        (choice) => AppServices.create(platform, LanguagePreference.resolve(choice, platform.device), account),
+        (choice) => languageServices(platform, LanguagePreference.resolve(choice, platform.device), account),
         (choice, services) => {
           if (mounted.current) setState({ choice, services });
         },
