@@ -138,6 +138,7 @@ export class AccountArea implements DoubleArea {
   seedNotes(): string[] {
     const { totp, linked, blocked } = ACCOUNT_SEEDS;
     return [
+      'accounts of the account pages:',
       `  ${totp.email} / ${totp.password} — ${totp.name} (authenticator app, key ${totp.secret}; recovery codes ${totp.recoveryCodes.join(' ')})`,
       `  ${linked.email} — ${linked.name} (made by the Google page, no password: sign in with Google)`,
       `  ${blocked.email} / ${blocked.password} — ${blocked.name} (cannot be deleted: the only administrator of a group)`,

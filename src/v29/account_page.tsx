@@ -736,8 +736,8 @@ function _TwoFactorPage({ accountApi, accountInfo }: SubPageProps) {
           textInputAction="done"
           onSubmitted={confirm}
         />
-        <div className="qm-account__buttons qm-account__buttons--end">
-          <QmSecondaryButton label={texts.cancel} onPressed={() => nav.pop()} />
+        <div className="qm-account__pair">
+          <QmSecondaryButton label={texts.cancel} expand onPressed={() => nav.pop()} />
           <QmPrimaryButton label={texts.confirm} busy={busy} onPressed={confirm} />
         </div>
       </>
