@@ -13,14 +13,14 @@ import {
   optObject,
   optTruncInt,
   parseTimestamp,
-  requiredNum,
+  requiredTrunc,
   strictOptString,
   strictText,
   truncIntOf,
   type JsonObject,
 } from './json';
 import { ChangeNotifier } from './notifier';
-import { PetInfo, syncPets } from './pets';
+import { PetInfo, petsJson } from './pets';
 import type { Platform } from './platform';
 import { readIfExists, type DirectoryProvider } from './platform/files';
 import type { HttpClient, HttpMethod } from './platform/http';
@@ -103,7 +103,7 @@ export class GroupInvitation {
 
   static fromJson(json: JsonObject): GroupInvitation {
     return new GroupInvitation(
-      Math.trunc(json.id as number),
+      requiredTrunc(json.id, 'id'),
       strictText(json.email, '', 'email'),
       parseTimestamp(json.expires_at, true) ?? null,
     );
@@ -235,7 +235,7 @@ export class PantryAssignment {
 function namedIds(value: unknown, key: string): NamedId[] {
   return objectsIn(value, key)
     .filter((o) => typeof o.id === 'number' && Number.isFinite(o.id))
-    .map((o) => ({ id: Math.trunc(o.id as number), name: strictText(o.name, '', `${key}.name`) }));
+    .map((o) => ({ id: requiredTrunc(o.id, `${key}.id`), name: strictText(o.name, '', `${key}.name`) }));
 }
 
 /** One shared stock of a group, as every stock request returns it. */
@@ -463,7 +463,7 @@ export class GroupsRepository extends ChangeNotifier {
       if (text !== undefined) {
         const value = decodeJson(text);
         if (!isObject(value)) throw new JsonReadError('not an object');
-        previous = new Map(Object.entries(value).map(([id, n]) => [id, Math.trunc(requiredNum(n, id))] as const));
+        previous = new Map(Object.entries(value).map(([id, n]) => [id, requiredTrunc(n, id)] as const));
       }
     } catch {
       previous = undefined;
@@ -570,7 +570,7 @@ export class GroupsRepository extends ChangeNotifier {
       dogs,
       cats,
       days,
-      pets: syncPets(pets, dogs, cats).map((p) => p.toJson()),
+      pets: petsJson(pets, dogs, cats),
     });
   }
 

@@ -16,7 +16,7 @@ import {
   optObject,
   optTruncInt,
   parseTimestamp,
-  requiredNum,
+  requiredTrunc,
   strictOptString,
   strictText,
   truncIntOf,
@@ -237,7 +237,7 @@ export class WallMessage {
   static fromJson(json: JsonObject, now: () => Date = () => new Date()): WallMessage {
     const author = optObject(json.author, 'author');
     return new WallMessage(
-      Math.trunc(requiredNum(json.id, 'id')),
+      requiredTrunc(json.id, 'id'),
       strictText(json.body, '', 'body'),
       new WallAuthor(strictText(author?.name, '', 'author.name'), strictText(author?.initial, '?', 'author.initial')),
       json.mine === true,

@@ -39,6 +39,7 @@ import { LegalPage } from './infos_page';
 import { QmRoute, useNavigator } from './navigation';
 import { usePlatform } from './platform_context';
 import { useV29Scope } from './scope';
+import { useMounted } from './use_mounted';
 import './account_page.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -153,18 +154,6 @@ const ICON_INFO = 57593;
 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
-
-/** Whether the component is still mounted, read after an await. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * One action at a time: `busy` while it runs; a failure is toasted while the page is shown, and

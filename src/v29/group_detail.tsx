@@ -29,6 +29,7 @@ import {
 import { groupError, WallException, type WallMessage } from '../wall';
 import { useNavigator } from './navigation';
 import { useV29Scope } from './scope';
+import { useMounted } from './use_mounted';
 import './group_detail.css';
 
 enum _Tab {
@@ -96,18 +97,6 @@ function _ConfirmNameDialog(props: { texts: Texts; title: string; body: string; 
       </div>
     </div>
   );
-}
-
-/** Tracks whether the component is still on screen, for the results of requests. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ import { groupError } from '../wall';
 import { lazyPage } from './lazy_page';
 import { QmRoute, useNavigator } from './navigation';
 import { useV29Scope } from './scope';
+import { useMounted } from './use_mounted';
 import './group_page.css';
 
 /** The page of one group (its own chunk); `initialTab` 0 discussion, 1 safety, 2 stock, 3 members. */
@@ -53,10 +54,9 @@ export function GroupUniverse() {
   const [name, setName] = useState('');
   const refreshed = useRef(false);
   const creating = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // One refresh of the list when a card is first shown, just after its first frame.
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (!refreshed.current) {
@@ -65,10 +65,7 @@ export function GroupUniverse() {
         if (!groups.loading) unawaited(groups.refresh());
       }, 0);
     }
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [groups]);
 
   const open = (summary: GroupSummary) => nav.push(new QmRoute(() => <GroupDetailPage groupId={summary.id} initialTab={0} />));
