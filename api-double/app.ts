@@ -16,6 +16,7 @@ import { webSignInRoutes } from './routes/web_sign_in';
 import { mailRoutes } from './routes/mail';
 import { controlRoutes } from './routes/control';
 import { bagsRoutes } from './routes/bags';
+import { alertRoutes } from './routes/alerts';
 import { groupRoutes } from './routes/groups';
 import { wallRoutes } from './routes/wall';
 import { plansRoutes } from './routes/plans';
@@ -49,7 +50,7 @@ export interface Route {
 function routeTables(): readonly (readonly Route[])[] {
   // Routes are matched in this order: a fixed path under /api/app/groups (such as the alerts)
   // must come before the group routes, whose "/:g" would take it.
-  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes, bagsRoutes, groupRoutes, wallRoutes, plansRoutes, pantryRoutes, accountRoutes];
+  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes, bagsRoutes, alertRoutes, groupRoutes, wallRoutes, plansRoutes, pantryRoutes, accountRoutes];
 }
 
 export interface DoubleOptions {

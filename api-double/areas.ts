@@ -2,10 +2,11 @@
 // seeded (an area may read the ones before it). See area.ts.
 
 import { AccountArea } from './account_area';
+import { AlertsArea } from './alerts_area';
 import type { AreaType } from './area';
 import { BagsArea } from './bags_area';
 import { GroupsArea } from './groups_area';
 import { GuideArea } from './guide_area';
 import { PlansArea } from './plans_area';
 
-export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea, PlansArea, AccountArea];
+export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea, AlertsArea, PlansArea, AccountArea];

@@ -306,6 +306,7 @@ export class GroupsArea implements DoubleArea {
     const owner = ids.get(seed.members.find((m) => m.role === 'owner')!.email)!;
     const group = this.createGroup(owner, seed.name, seed.about);
     group.createdAt = now - seed.createdHoursAgo * 3600_000;
+    group.readOnly = seed.readOnly === true;
     group.members.get(owner)!.joinedAt = group.createdAt;
     for (const m of seed.members) {
       if (m.role !== 'owner') this.addMember(group, ids.get(m.email)!, m.role).joinedAt = group.createdAt;

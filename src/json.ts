@@ -178,6 +178,12 @@ export function strictText(value: unknown, fallback = '', key = 'value'): string
   throw new JsonReadError(`${key} is not a text`);
 }
 
+/** A required text key: as `strictText`, but a missing or null value fails the reading. */
+export function requiredText(value: unknown, key = 'value'): string {
+  if (isMissing(value)) throw new JsonReadError(`${key} is missing`);
+  return strictText(value, '', key);
+}
+
 /** A text or null (missing counts as null); any other kind fails the reading. */
 export function strictOptString(value: unknown, key = 'value'): string | null {
   if (isMissing(value)) return null;

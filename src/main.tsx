@@ -11,6 +11,7 @@ import { configureApiBase, resolveBaseUrl } from './config';
 import { clearLabelFiles } from './labels';
 import { LanguagePreference } from './language';
 import { registerOfflineStart } from './platform/web';
+import { configureMapPage } from './safety';
 import { loadTexts, Texts, textsLoaded } from './texts';
 import { QmErrorType, QmErrorView } from './ui/qm_errors';
 import './ui/qm_fonts';
@@ -20,6 +21,7 @@ import { AppRoot } from './v29/app_root';
 
 async function main(root: Root): Promise<void> {
   configureApiBase(resolveBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin));
+  configureMapPage(import.meta.env.VITE_MAP_PAGE_URL);
 
   let version: string | undefined;
   try {

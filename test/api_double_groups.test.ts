@@ -87,6 +87,7 @@ describe('group list, page and unread counts', () => {
     expect(answer.body.groups.map((g: any) => [g.name, g.members, g.role, g.writable, g.unread])).toEqual([
       ['Famille Martin', 5, 'owner', true, 3],
       ['Voisins des Tilleuls', 4, 'member', true, 2],
+      ['Randonneurs du Pilat', 3, 'member', false, 0],
     ]);
     for (const g of answer.body.groups) expect(g.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     const neighbour = await api.call('/api/app/groups', { token: await signIn(api, 'neighbour@quillmere.test', 'demo-password') });

@@ -116,7 +116,7 @@ describe('GroupUniverse', () => {
 
   it('shows each group with its unread tag and role, and the active alerts only', async () => {
     const list = [summary({ unread: 12 }), summary({ id: 'b', name: 'Voisins', role: 'moderator', pantry: true })];
-    const alerts = [new SafetyAlert('1'), new SafetyAlert('2', 'resolved'), new SafetyAlert('3', 'active')];
+    const alerts = [{ id: '1' }, { id: '2', status: 'resolved' }, { id: '3', status: 'active' }].map((a) => new SafetyAlert({ kind: 'sos', ...a }));
     await show(<GroupUniverse />, (p) => p.http.on('GET', LIST, { status: 200, body: { groups: list, can_create: true } }), { activeAlerts: alerts });
     await settle();
     expect(screen.getByText(en.activeAlertsStrip(2))).toBeVisible();

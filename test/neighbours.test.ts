@@ -48,7 +48,7 @@ describe('SafetyRepository', () => {
 
   it('lists the active alerts with the bearer token', async () => {
     signIn();
-    platform.http.on('GET', '/api/app/groups/alerts', { status: 200, body: { alerts: [{ id: 'a-1' }, { id: 42 }] } });
+    platform.http.on('GET', '/api/app/groups/alerts', { status: 200, body: { alerts: [{ id: 'a-1', kind: 'sos' }, { id: 42, kind: 'check' }] } });
     expect((await safety.activeAlerts()).map((a) => a.id)).toEqual(['a-1', '42']);
     const request = platform.http.requests[0]!;
     expect(request.url).toBe('https://api.example/api/app/groups/alerts?locale=en');
