@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { stopper, waitFor } from './bench_servers.mjs';
 import { chromiumPath } from './find_chromium.mjs';
 
 const port = Number(process.env.QM_BENCH_PORT ?? process.env.QM_APP_PORT ?? 4617);
@@ -51,24 +52,7 @@ const children = [
   preview(appDir, port),
   preview(bareDir, barePort, '--bypass-lock'),
 ];
-const stop = () =>
-  children.forEach((c) => {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  });
-
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
+const stop = stopper(children);
 
 const HOME = 'Quillmere, Accueil';
 // Notes, in the page's own clock (the navigation starts at 0), the frame in which the home button

@@ -1,6 +1,601 @@
-import { V29Tab } from './scope';
-import { TabRootPage } from './tab_root_page';
+// The bags tab: who needs a bag, each person's bag by section with the common items shared out,
+// packing, moving, removing, restoring, adding and dating items, the bag names, the six-monthly
+// check and, for a guest, the way to keep the bags in an account. The screen keeps only what is
+// shown (the bag, the open sections, the add form); every change goes through the repository.
+
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { bagSections, type BagPerson, type BobItem, type BobRepository, type ExpiryState } from '../bob';
+import { unawaited } from '../async_util';
+import type { Texts } from '../texts';
+import { useNotifiers } from '../use_notifier';
+import { qmIcon } from '../ui/qm_icons';
+import { qmToast } from '../ui/qm_overlay';
+import { QmIconSelect } from '../ui/qm_select';
+import { Qm } from '../ui/qm_theme';
+import {
+  QmCard,
+  QmEyebrow,
+  QmNotice,
+  QmPage,
+  QmPageTitle,
+  QmPrimaryButton,
+  QmProgress,
+  QmSecondaryButton,
+  QmSectionHeader,
+} from '../ui/qm_widgets';
+import {
+  BagGlyph,
+  bagScreenTexts,
+  bagSectionIcon,
+  bagSectionName,
+  cleanItemLabel,
+  itemLabel,
+  itemWeightGrams,
+  personCode,
+  personName,
+  personOf,
+  weightFieldText,
+} from './bags_labels';
+import { editItemDate, moveItem, renameBag } from './bags_sheets';
+import { CardTag, HouseholdTile, ProductAccordion, ProductRow, TileKind } from './reserve_widgets';
+import { PendingSave, pendingSave, useV29Scope } from './scope';
+import './bags_page.css';
+
+const MAX_PER_KIND = 12;
+const LABEL_MAX = 120;
+
+/** Background, border and text colours of a date by its state. */
+const DATE_COLOURS: Record<ExpiryState | 'none', { background: string; border: string; text: string }> = {
+  past: { background: '#FEF2F2', border: '#FCA5A5', text: '#B91C1C' },
+  soon: { background: '#FFF7ED', border: '#FDBA74', text: '#C2410C' },
+  none: { background: '#FFFFFF', border: '#C8DCD0', text: '#3F6A53' },
+};
+
+function Glyph({ code, size = 15, color }: { code: number; size?: number; color?: string }) {
+  const Icon = qmIcon(code);
+  return <Icon size={size} color={color} aria-hidden />;
+}
+
+function Stat({ value, caption }: { value: string; caption: string }) {
+  return (
+    <div className="bags-stat">
+      <span className="bags-stat__value" style={Qm.title(17)}>
+        {value}
+      </span>
+      <span className="bags-stat__caption">{caption}</span>
+    </div>
+  );
+}
+
+function PersonChip({ code, name, selected, onTap }: { code: string; name: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'bags-person bags-person--selected' : 'bags-person'}
+      aria-label={`${code} ${name}`}
+      aria-pressed={selected}
+      onClick={() => onTap()}
+    >
+      <span className="bags-person__code">{code}</span>
+      <span className="bags-person__name">{name}</span>
+    </button>
+  );
+}
 
 export function BagsPage() {
-  return <TabRootPage tab={V29Tab.bags} />;
+  const { texts, account, bob, actions } = useV29Scope();
+  useNotifiers(bob, account);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [label, setLabel] = useState('');
+  const [section, setSection] = useState('custom');
+  const [weight, setWeight] = useState('');
+  const [removedOpen, setRemovedOpen] = useState(false);
+
+  const mounted = useRef(true);
+  const shown = useCallback(() => mounted.current, []);
+  const latest = useRef({ texts, account, bob });
+  latest.current = { texts, account, bob };
+
+  // A guest's save resumes here once the sign-in it started has finished.
+  useEffect(() => {
+    mounted.current = true;
+    const maybeResume = async () => {
+      const { texts, account, bob } = latest.current;
+      if (!mounted.current || pendingSave.value !== PendingSave.bags || account.user === undefined) return;
+      pendingSave.value = PendingSave.none;
+      const kept = await bob.keepLocal();
+      if (mounted.current) qmToast(kept ? texts.bagsKept : texts.offlineAction);
+    };
+    const listener = () => unawaited(maybeResume());
+    pendingSave.addListener(listener);
+    const frame = requestAnimationFrame(listener);
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      pendingSave.removeListener(listener);
+    };
+  }, []);
+
+  const own = bagScreenTexts(texts.language);
+  const signedIn = account.user !== undefined;
+  const now = new Date();
+  const persons = bob.persons;
+  const person = persons.find((p) => p.id === selected) ?? persons[0]!;
+  const bag = bob.itemsOf(person.id);
+  const packed = bag.reduce((n, item) => (item.done ? n + 1 : n), 0);
+  const groups = bagSections.map((key) => ({ key, items: bag.filter((item) => item.section === key) })).filter((g) => g.items.length > 0);
+  const allOpen = groups.length > 0 && groups.every((g) => expanded.has(g.key));
+  const expiring = bob.expiringItems(now);
+
+  const toggleSection = useCallback(
+    (key: string) =>
+      setExpanded((open) => {
+        const next = new Set(open);
+        if (!next.delete(key)) next.add(key);
+        return next;
+      }),
+    [],
+  );
+  const renamePerson = useCallback((id: string) => {
+    const { bob, texts } = latest.current;
+    const person = bob.persons.find((p) => p.id === id);
+    if (person) unawaited(renameBag(bob, person, texts));
+  }, []);
+  const openSection = (key: string) => setExpanded((open) => (open.has(key) ? open : new Set([...open, key])));
+
+  const setAdultsTile = (value: number) =>
+    unawaited(bob.setHousehold({ adults: Math.min(MAX_PER_KIND, Math.max(0, value - bob.seniors)), seniors: Math.min(value, bob.seniors) }));
+
+  const add = async () => {
+    const text = cleanItemLabel(label);
+    if (!text) return;
+    try {
+      await bob.add(text, itemWeightGrams(weight), person.id, section);
+    } finally {
+      if (mounted.current) {
+        setLabel('');
+        setWeight('');
+        openSection(section);
+      }
+    }
+  };
+
+  const verify = async () => {
+    try {
+      await bob.markVerified();
+    } catch {
+      return;
+    }
+    if (mounted.current) qmToast(texts.bagVerifiedDone);
+  };
+
+  const saveAsGuest = () => {
+    // The phone's bags are kept until the account has them, whatever the sign-in's own sync finds.
+    unawaited(bob.markKeepLocal());
+    actions.openAuth({ register: true, pending: PendingSave.bags });
+  };
+
+  return (
+    <QmPage>
+      <QmPageTitle
+        eyebrow={signedIn ? texts.myPrep : texts.tryNoAccount}
+        title={signedIn ? texts.tileBags : texts.myBagTitle}
+        intro={texts.myBagIntro}
+      />
+
+      <QmCard>
+        <QmSectionHeader
+          title={texts.whoNeedsBag}
+          subtitle={texts.whoNeedsBagHint}
+          trailing={<CardTag icon={qmIcon(BagGlyph.household)} label={texts.householdBags} />}
+        />
+        <div className="bags-tiles">
+          <HouseholdTile
+            kind={TileKind.adult}
+            label={texts.adultsLabel}
+            value={bob.adults + bob.seniors}
+            onChanged={setAdultsTile}
+            min={1}
+            max={MAX_PER_KIND}
+            removeLabel={texts.removeOne(texts.adultsLabel)}
+            addLabel={texts.addOne(texts.adultsLabel)}
+          />
+          <HouseholdTile
+            kind={TileKind.child}
+            label={texts.childrenLabel}
+            value={bob.children}
+            onChanged={(value) => unawaited(bob.setHousehold({ children: value }))}
+            min={0}
+            max={MAX_PER_KIND}
+            removeLabel={texts.removeOne(texts.childrenLabel)}
+            addLabel={texts.addOne(texts.childrenLabel)}
+          />
+        </div>
+        <p className="bags-summary">{texts.bagsSummary(bob.adults + bob.seniors, bob.children)}</p>
+        <p className="bags-note">{texts.seniorNote}</p>
+      </QmCard>
+
+      {expiring.length > 0 && (
+        <ExpiringCard
+          bob={bob}
+          items={expiring}
+          texts={texts}
+          now={now}
+          onOpen={(item) => {
+            setSelected(item.carrier);
+            openSection(item.section);
+          }}
+        />
+      )}
+
+      {bob.checkDue && bob.done > 0 && (
+        <QmCard>
+          <div className="bags-check">
+            <Glyph code={BagGlyph.checkText} size={20} color="#3F6A53" />
+            <p>{texts.bagReminder}</p>
+          </div>
+          <QmPrimaryButton label={texts.bagVerified} icon={BagGlyph.checkButton} onPressed={() => unawaited(verify())} />
+        </QmCard>
+      )}
+
+      <QmCard>
+        <div className="bags-person-head">
+          <div className="bags-person-head__text">
+            <QmEyebrow text={texts.myBags} />
+            <h2 className="bags-person-head__title" style={Qm.title(19)}>
+              {personName(bob, person, texts)}
+            </h2>
+            <p className="bags-person-head__hint">{texts.shareItemsHint}</p>
+          </div>
+          <div className="bags-figure">
+            <span className="bags-figure__value" style={Qm.title(24)}>
+              {packed} / {bag.length}
+            </span>
+            <span className="bags-figure__caption">{texts.ready}</span>
+          </div>
+        </div>
+        <QmProgress value={bag.length === 0 ? 0 : packed / bag.length} />
+        <div className="bags-stats">
+          <Stat value={String(bag.length)} caption={texts.activeItems} />
+          <Stat value={String(packed)} caption={texts.checkedItems} />
+          <Stat value={texts.bagWeight(bob.weightOf(person.id))} caption={texts.indicativeWeight} />
+        </div>
+        {bob.tooHeavy(person) && <QmNotice text={texts.bagHeavy(person.kind)} icon={BagGlyph.heavy} warning />}
+        <PersonChips
+          chips={persons.map((p) => ({ id: p.id, code: personCode(p, texts.language), name: personName(bob, p, texts) }))}
+          selected={person.id}
+          onSelect={setSelected}
+          onRename={renamePerson}
+          renameLabel={texts.renameBag}
+        />
+        <p className="bags-note">{texts.bagMoveNote}</p>
+      </QmCard>
+
+      <QmCard>
+        <div className="bags-checklist">
+        <div className="bags-checklist-head">
+          <QmEyebrow text={texts.bagChecklist} />
+          <h2 style={Qm.title(17)}>{texts.suggestedItems}</h2>
+          <p className="bags-note">{texts.suggestedItemsHint}</p>
+          <div className="bags-checklist-head__bar">
+            <CardTag icon={qmIcon(BagGlyph.checklist)} label={signedIn ? texts.syncedPill : texts.noAccount} />
+            <button
+              type="button"
+              className="bags-open-all"
+              onClick={() => setExpanded(allOpen ? new Set() : new Set([...expanded, ...groups.map((g) => g.key)]))}
+            >
+              <Glyph code={allOpen ? BagGlyph.collapseAll : BagGlyph.expandAll} />
+              <span>{allOpen ? texts.collapseAll : texts.expandAll}</span>
+            </button>
+          </div>
+        </div>
+        {groups.map((group) => (
+          <SectionBlock
+            key={group.key}
+            sectionKey={group.key}
+            expanded={expanded.has(group.key)}
+            onToggle={toggleSection}
+            texts={texts}
+            rows={group.items.map((item, i) => ({
+              bob,
+              item,
+              label: itemLabel(item, texts),
+              detail: itemDetail(bob, item, person, texts),
+              dateState: item.expiryState(now),
+              movable: persons.length > 1,
+              isLast: i === group.items.length - 1,
+              texts,
+              shown,
+            }))}
+          />
+        ))}
+        {bob.removedItems.length > 0 && (
+          <div className="bags-removed">
+            <button type="button" className="bags-removed__head" aria-expanded={removedOpen} onClick={() => setRemovedOpen((open) => !open)}>
+              <span>{`${texts.removedItems} (${bob.removedItems.length})`}</span>
+              <Glyph code={removedOpen ? 57456 : 57453} size={17} />
+            </button>
+            {removedOpen &&
+              bob.removedItems.map((item) => (
+                <div className="bags-removed__item" key={item.id}>
+                  <span>{itemLabel(item, texts)}</span>
+                  <button type="button" className="bags-text-button" onClick={() => unawaited(bob.restore(item.id))}>
+                    <Glyph code={BagGlyph.restore} size={14} />
+                    <span>{own.restore}</span>
+                  </button>
+                </div>
+              ))}
+          </div>
+        )}
+        <QmNotice text={texts.bagPetsNote} icon={BagGlyph.pets} warning />
+        <AddForm
+          texts={texts}
+          label={label}
+          onLabel={setLabel}
+          section={section}
+          onSection={setSection}
+          weight={weight}
+          onWeight={setWeight}
+          onAdd={() => unawaited(add())}
+        />
+        </div>
+      </QmCard>
+
+      {signedIn ? (
+        <p className="bags-footer">
+          <Glyph code={BagGlyph.saved} size={15} color="#3F6A53" />
+          <span>{texts.bagSavedAuto}</span>
+        </p>
+      ) : (
+        <div className="bags-save">
+          <QmPrimaryButton label={texts.saveBag} icon={BagGlyph.save} gradient onPressed={saveAsGuest} />
+          <p className="bags-note bags-save__hint">{texts.saveBagHint}</p>
+        </div>
+      )}
+    </QmPage>
+  );
+}
+
+function ExpiringCard({ bob, items, texts, now, onOpen }: { bob: BobRepository; items: readonly BobItem[]; texts: Texts; now: Date; onOpen: (item: BobItem) => void }) {
+  return (
+    <QmCard borderColor="#FDBA74">
+      <div className="bags-expiring__title">
+        <Glyph code={BagGlyph.expiring} size={17} color="#C2410C" />
+        <span style={Qm.title(15, { color: '#C2410C' })}>{texts.bagToCheck}</span>
+      </div>
+      {items.map((item) => {
+        const state = item.expiryState(now) ?? 'soon';
+        const colours = DATE_COLOURS[state];
+        const carrier = personOf(bob, item.carrier, bob.persons[0]!);
+        const day = item.expiry!.format();
+        return (
+          <button key={item.id} type="button" className="bags-expiring__item" style={{ background: colours.background }} onClick={() => onOpen(item)}>
+            <span className="bags-expiring__label">{itemLabel(item, texts)}</span>
+            <span className="bags-expiring__detail" style={{ color: colours.text }}>
+              {`${texts.bagInBagOf(personName(bob, carrier, texts))} · ${state === 'past' ? texts.bagExpiredOn(day) : texts.bagExpiresOn(day)}`}
+            </span>
+          </button>
+        );
+      })}
+    </QmCard>
+  );
+}
+
+interface ChipEntry {
+  id: string;
+  code: string;
+  name: string;
+}
+
+interface PersonChipsProps {
+  chips: readonly ChipEntry[];
+  selected: string;
+  onSelect: (id: string) => void;
+  onRename: (id: string) => void;
+  renameLabel: string;
+}
+
+function sameChips(a: PersonChipsProps, b: PersonChipsProps): boolean {
+  return (
+    a.selected === b.selected &&
+    a.renameLabel === b.renameLabel &&
+    a.onSelect === b.onSelect &&
+    a.onRename === b.onRename &&
+    a.chips.length === b.chips.length &&
+    a.chips.every((c, i) => c.id === b.chips[i]!.id && c.code === b.chips[i]!.code && c.name === b.chips[i]!.name)
+  );
+}
+
+/** The row of person chips, each with its rename button. */
+const PersonChips = memo(function PersonChips({ chips, selected, onSelect, onRename, renameLabel }: PersonChipsProps) {
+  return (
+    <div className="bags-persons">
+      {chips.map((chip) => (
+        <div className="bags-persons__entry" key={chip.id}>
+          <PersonChip code={chip.code} name={chip.name} selected={chip.id === selected} onTap={() => onSelect(chip.id)} />
+          <button type="button" className="bags-rename" aria-label={renameLabel} title={renameLabel} onClick={() => onRename(chip.id)}>
+            <Glyph code={BagGlyph.rename} size={14} />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}, sameChips);
+
+interface SectionBlockProps {
+  sectionKey: string;
+  expanded: boolean;
+  onToggle: (key: string) => void;
+  texts: Texts;
+  rows: readonly ItemRowProps[];
+}
+
+function sameSection(a: SectionBlockProps, b: SectionBlockProps): boolean {
+  return (
+    a.sectionKey === b.sectionKey &&
+    a.expanded === b.expanded &&
+    a.onToggle === b.onToggle &&
+    a.texts === b.texts &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((row, i) => sameRow(row, b.rows[i]!))
+  );
+}
+
+/** One section of the shown bag; a section whose lines did not change is not drawn again. */
+const SectionBlock = memo(function SectionBlock({ sectionKey, expanded, onToggle, texts, rows }: SectionBlockProps) {
+  return (
+    <ProductAccordion
+      icon={bagSectionIcon(sectionKey)}
+      title={bagSectionName(sectionKey, texts.language)}
+      countLabel={texts.itemsCount(rows.length)}
+      expanded={expanded}
+      onToggle={() => onToggle(sectionKey)}
+      accent
+    >
+      {expanded && rows.map((row) => <ItemRow key={row.item.id} {...row} />)}
+    </ProductAccordion>
+  );
+}, sameSection);
+
+interface ItemRowProps {
+  bob: BobRepository;
+  item: BobItem;
+  label: string;
+  detail: string;
+  /** The date's state now. */
+  dateState: ExpiryState | null;
+  /** The household has more than one person: items can move. */
+  movable: boolean;
+  isLast: boolean;
+  texts: Texts;
+  shown: () => boolean;
+}
+
+/** Items are rebuilt at every change: a row draws again only when what it shows changed. */
+function sameRow(a: ItemRowProps, b: ItemRowProps): boolean {
+  const x = a.item;
+  const y = b.item;
+  const sameItem =
+    x === y ||
+    (x.id === y.id &&
+      x.done === y.done &&
+      x.dated === y.dated &&
+      (x.expiry === null ? y.expiry === null : x.expiry.equals(y.expiry)) &&
+      x.custom === y.custom &&
+      x.carrier === y.carrier &&
+      x.person === y.person);
+  return (
+    sameItem &&
+    a.bob === b.bob &&
+    a.label === b.label &&
+    a.detail === b.detail &&
+    a.dateState === b.dateState &&
+    a.movable === b.movable &&
+    a.isLast === b.isLast &&
+    a.texts === b.texts &&
+    a.shown === b.shown
+  );
+}
+
+const ItemRow = memo(function ItemRow({ bob, item, label, detail, dateState, movable, isLast, texts, shown }: ItemRowProps) {
+  const own = bagScreenTexts(texts.language);
+  let chips: ReactNode = undefined;
+  if (movable || item.dated) {
+    chips = (
+      <>
+        {movable && (
+          <button type="button" className="bags-chip" onClick={() => unawaited(moveItem(bob, item, texts))}>
+            <Glyph code={BagGlyph.move} size={13} />
+            <span>{own.move}</span>
+          </button>
+        )}
+        {item.dated && <DateChip bob={bob} item={item} label={label} state={dateState} texts={texts} shown={shown} />}
+      </>
+    );
+  }
+  return (
+    <ProductRow
+      label={label}
+      detail={detail}
+      checked={item.done}
+      onChanged={(packed) => unawaited(bob.toggle(item, packed))}
+      onRemove={() => unawaited(bob.remove(item))}
+      removeLabel={own.removeItem}
+      chips={chips}
+      isLast={isLast}
+    />
+  );
+}, sameRow);
+
+/** The detail line of an item: its weight, the shared note, or the owner of an item carried for someone else. */
+function itemDetail(bob: BobRepository, item: BobItem, shownPerson: BagPerson, texts: Texts): string {
+  const parts: string[] = [];
+  if (item.grams > 0) parts.push(texts.bagWeight(item.grams));
+  if (item.shared) parts.push(bagScreenTexts(texts.language).sharedNote);
+  else if (item.person !== null && item.person !== item.carrier) parts.push(texts.bagFor(personName(bob, personOf(bob, item.person, shownPerson), texts)));
+  return parts.join(' · ');
+}
+
+function DateChip({ bob, item, label, state, texts, shown }: { bob: BobRepository; item: BobItem; label: string; state: ExpiryState | null; texts: Texts; shown: () => boolean }) {
+  const colours = DATE_COLOURS[state ?? 'none'];
+  const text = item.expiry === null ? texts.bagDate : state === 'past' ? `${texts.bagExpired} · ${item.expiry.format()}` : item.expiry.format();
+  return (
+    <button
+      type="button"
+      className="bags-chip"
+      style={{ background: colours.background, borderColor: colours.border, color: colours.text }}
+      aria-label={`${texts.bagDateTitle} — ${label}`}
+      onClick={() => unawaited(editItemDate(bob, item, texts, shown))}
+    >
+      <Glyph code={BagGlyph.date} size={13} color={colours.text} />
+      <span>{text}</span>
+    </button>
+  );
+}
+
+interface AddFormProps {
+  texts: Texts;
+  label: string;
+  onLabel: (text: string) => void;
+  section: string;
+  onSection: (section: string) => void;
+  weight: string;
+  onWeight: (text: string) => void;
+  onAdd: () => void;
+}
+
+function AddForm({ texts, label, onLabel, section, onSection, weight, onWeight, onAdd }: AddFormProps) {
+  const choices = bagSections.map((key) => ({ value: key, icon: bagSectionIcon(key), name: bagSectionName(key, texts.language) }));
+  return (
+    <div className="bags-add">
+      <div className="bags-add__head">
+        <Glyph code={BagGlyph.addHeading} size={17} color="#3F6A53" />
+        <div>
+          <h3 style={Qm.title(14)}>{texts.addItem}</h3>
+          <p className="bags-note">{texts.addItemHint}</p>
+        </div>
+      </div>
+      <input
+        className="qm-input"
+        aria-label={texts.addItem}
+        placeholder={texts.addItemPlaceholder}
+        value={label}
+        maxLength={LABEL_MAX}
+        onChange={(e) => onLabel(e.target.value)}
+      />
+      <QmIconSelect label={texts.familyLabel} choices={choices} value={section} onChanged={(value) => onSection(value || 'custom')} />
+      <label className="bags-add__caption">
+        <span>{texts.weightOptional}</span>
+        <input
+          className="qm-input"
+          inputMode="decimal"
+          placeholder={texts.weightPlaceholder}
+          value={weight}
+          onChange={(e) => onWeight(weightFieldText(e.target.value))}
+        />
+      </label>
+      <QmSecondaryButton label={texts.addToBag} icon={BagGlyph.add} onPressed={onAdd} expand />
+    </div>
+  );
 }

@@ -1,0 +1,82 @@
+// Measures a tick in the largest household the bags screen takes (12 adults, 12 children, 60 own
+// items in the first bag, every section open) on a phone-class CPU (4× throttling): the time from
+// the tap until the screen shows the new count, painted. Budget: within 50 ms.
+//   npx vite build && node scripts/bench_bags.mjs
+import { spawn } from 'node:child_process';
+import { chromium, devices } from '@playwright/test';
+import { stopper, waitFor } from './bench_servers.mjs';
+import { chromiumPath } from './find_chromium.mjs';
+
+const port = Number(process.env.QM_BENCH_BAGS_PORT ?? 4627);
+const doublePort = Number(process.env.QM_BENCH_BAGS_DOUBLE_PORT ?? 8927);
+const stop = stopper([
+  spawn('npx', ['tsx', 'api-double/server.ts', '--port', String(doublePort)], { stdio: 'ignore', detached: true }),
+  spawn('npx', ['vite', 'preview', '--outDir', process.env.QM_OUT_DIR ?? 'dist', '--port', String(port), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, QM_DOUBLE_URL: `http://127.0.0.1:${doublePort}` },
+  }),
+]);
+
+try {
+  const url = `http://127.0.0.1:${port}/`;
+  await waitFor(url);
+  await waitFor(`http://127.0.0.1:${doublePort}/__double/health`);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-GB' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Bags', exact: true }).waitFor();
+  await page.evaluate(
+    (text) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('quillmere-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('support', 'readwrite');
+          tx.objectStore('support').put(text, 'bob.json');
+          tx.oncomplete = () => resolve(undefined);
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    JSON.stringify(largest),
+  );
+  await page.reload();
+  await page.getByRole('button', { name: 'Bags', exact: true }).click();
+  await page.getByRole('button', { name: 'Expand all' }).click();
+  await page.getByRole('button', { name: 'Collapse all' }).waitFor();
+  const rows = await page.locator('.rw-row__check').count();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const runs = [];
+  for (let i = 0; i < 9; i++) {
+    runs.push(
+      await page.evaluate(
+        (index) =>
+          new Promise((resolve) => {
+            const figure = document.querySelector('.bags-figure__value');
+            const box = document.querySelectorAll('.rw-row__check')[index];
+            const before = figure.textContent;
+            const start = performance.now();
+            const observer = new MutationObserver(() => {
+              if (figure.textContent === before) return;
+              observer.disconnect();
+              // The change counts once the frame that shows it is painted.
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+            });
+            observer.observe(figure, { childList: true, characterData: true, subtree: true });
+            box.click();
+          }),
+        i * 7,
+      ),
+    );
+  }
+  runs.sort((a, b) => a - b);
+  console.log(
+    `bags, 24 persons and 60 own items (${rows} lines open), 4× CPU throttling — a tick shown: median ${runs[4].toFixed(1)} ms, worst ${runs[8].toFixed(1)} ms`,
+  );
+  await browser.close();
+} finally {
+  stop();
+}
