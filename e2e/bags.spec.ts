@@ -14,8 +14,10 @@ async function openBags(page: Page, texts = t) {
 
 const row = (page: Page, label: string) => page.locator('.rw-row').filter({ has: page.getByText(label, { exact: true }) });
 const personCard = (page: Page) => page.locator('.qm-card').filter({ has: page.getByText(t.myBags.toUpperCase()) });
-const adultsTile = (page: Page) => page.locator('.rw-tile').filter({ hasText: t.adultsLabel });
-const childrenTile = (page: Page) => page.locator('.rw-tile').filter({ hasText: t.childrenLabel });
+// The reserves tab has household tiles too: these are the bags screen's.
+const householdCard = (page: Page) => page.locator('.qm-card').filter({ has: page.getByRole('heading', { name: t.whoNeedsBag }) });
+const adultsTile = (page: Page) => householdCard(page).locator('.rw-tile').filter({ hasText: t.adultsLabel });
+const childrenTile = (page: Page) => householdCard(page).locator('.rw-tile').filter({ hasText: t.childrenLabel });
 const toast = (page: Page) => page.locator('.qm-toast-region');
 
 async function bagsCalls(double: DoubleControl) {
@@ -90,7 +92,8 @@ test.describe('a guest', () => {
     const fr = new Texts('fr');
     await page.goto('/');
     await openBags(page, fr);
-    await page.locator('.rw-tile').filter({ hasText: fr.childrenLabel }).getByRole('button', { name: fr.addOne(fr.childrenLabel) }).click();
+    const household = page.locator('.qm-card').filter({ has: page.getByRole('heading', { name: fr.whoNeedsBag }) });
+    await household.getByRole('button', { name: fr.addOne(fr.childrenLabel) }).click();
     await expect(page.getByRole('button', { name: 'A1 Adulte 1' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'E1 Enfant 1' })).toBeVisible();
     await context.close();

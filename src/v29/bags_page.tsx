@@ -107,7 +107,8 @@ export function BagsPage() {
       const kept = await bob.keepLocal();
       if (mounted.current) qmToast(kept ? texts.bagsKept : texts.offlineAction);
     };
-    const listener = () => unawaited(maybeResume());
+    // Taken after the notification that set it has reached every listener.
+    const listener = () => queueMicrotask(() => unawaited(maybeResume()));
     pendingSave.addListener(listener);
     const frame = requestAnimationFrame(listener);
     return () => {
