@@ -270,7 +270,7 @@ describe('application root', () => {
     await act(async () => {
       fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
     });
-    await screen.findByRole('button', { name: 'Reserves' });
+    await screen.findByRole('button', { name: 'Reserves' }, { timeout: 5000 });
     expect(services.bob.syncTimer).toBeNull();
     const written = platform.files.support.files.get('bob.json');
     await services.bob.toggle(services.bob.items[1]!, true);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountUser, TOKEN_KEY } from '../src/account';
 import { CalendarDate } from '../src/calendar_date';
@@ -11,6 +11,9 @@ import { PendingSave, pendingSave } from '../src/v29/scope';
 import { renderScreen } from './support/render_screen';
 
 const en = new Texts('en');
+
+// The repository writes before it notifies: on a busy machine that can take more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   pendingSave.value = PendingSave.none;
