@@ -39,6 +39,7 @@ import {
 import { editItemDate, moveItem, renameBag } from './bags_sheets';
 import { CardTag, HouseholdTile, ProductAccordion, ProductRow, TileKind } from './reserve_widgets';
 import { PendingSave, pendingSave, useV29Scope } from './scope';
+import { useMounted } from './use_mounted';
 import './bags_page.css';
 
 const MAX_PER_KIND = 12;
@@ -92,14 +93,13 @@ export function BagsPage() {
   const [weight, setWeight] = useState('');
   const [removedOpen, setRemovedOpen] = useState(false);
 
-  const mounted = useRef(true);
-  const shown = useCallback(() => mounted.current, []);
+  const mounted = useMounted();
+  const shown = useCallback(() => mounted.current, [mounted]);
   const latest = useRef({ texts, account, bob });
   latest.current = { texts, account, bob };
 
   // A guest's save resumes here once the sign-in it started has finished.
   useEffect(() => {
-    mounted.current = true;
     const maybeResume = async () => {
       const { texts, account, bob } = latest.current;
       if (!mounted.current || pendingSave.value !== PendingSave.bags || account.user === undefined) return;
@@ -112,11 +112,10 @@ export function BagsPage() {
     pendingSave.addListener(listener);
     const frame = requestAnimationFrame(listener);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       pendingSave.removeListener(listener);
     };
-  }, []);
+  }, [mounted]);
 
   const own = bagScreenTexts(texts.language);
   const signedIn = account.user !== undefined;
