@@ -11,6 +11,7 @@ import type { FilesService } from './files';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Links } from './links';
+import type { LocationService } from './location';
 import type { Notifications } from './notifications';
 import type { PicturePicker } from './picture_picker';
 import type { SecureStore } from './secure_store';
@@ -29,4 +30,5 @@ export interface Platform {
   clipboard: Clipboard;
   pictures: PicturePicker;
   authenticator: AuthenticatorLauncher;
+  location: LocationService;
 }

@@ -9,6 +9,7 @@ import { FakeHttpClient } from './http/fake';
 import type { Platform } from './index';
 import { TestLifecycle } from './lifecycle';
 import { TestLinks } from './links';
+import { ScriptedLocation } from './location';
 import { TestNotifications } from './notifications';
 import { TestPicturePicker } from './picture_picker';
 import { MemorySecureStore } from './secure_store/memory';
@@ -30,6 +31,7 @@ export function testPlatform() {
     clipboard: new TestClipboard(),
     pictures: new TestPicturePicker(),
     authenticator: new TestAuthenticatorLauncher(),
+    location: new ScriptedLocation(),
   } satisfies Platform;
   return platform;
 }

@@ -9,6 +9,7 @@ import { FetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { webLifecycle } from './lifecycle';
 import { webLinks } from './links';
+import { webLocation } from './location';
 import { webNotifications } from './notifications';
 import { webPicturePicker } from './picture_picker';
 import { WebSecureStore } from './secure_store/web';
@@ -29,6 +30,7 @@ export function webPlatform(): Platform {
     clipboard: webClipboard(),
     pictures: webPicturePicker(),
     authenticator: webAuthenticatorLauncher(),
+    location: webLocation(),
   };
 }
 
