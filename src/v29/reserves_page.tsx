@@ -3,9 +3,11 @@
 // reserves_state.ts; this file draws them.
 
 import { CalendarIcon, CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
-import { memo, useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
+import type { CalendarDate } from '../calendar_date';
+import type { HouseholdValues } from '../pets';
 import type { PlanDetail, PlanItem, StockLot } from '../plans';
 import type { Texts } from '../texts';
 import { QmCard, QmLoader, QmNotice, QmPage, QmPageTitle, QmPrimaryButton } from '../ui/qm_widgets';
@@ -179,39 +181,49 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   const families = sortFamilies(byFamily.keys());
   const title = (family: string) =>
     family === 'hygiene' ? texts.hygieneCategory : (detail.categories.get(family) ?? (family === 'custom' ? texts.myAdditions : family));
+  const windowed = detail.items.length >= WINDOWED_FROM;
+  // Each part below is drawn again only when what it shows changed: a reply that changes one
+  // line redraws that line alone.
   return (
     <QmPage onRefresh={() => plans.refresh()}>
       <QmPageTitle eyebrow={texts.myPrep} title={texts.tileReserves} intro={texts.myReservesIntro} />
-      <ReserveBar state={state} detail={detail} />
+      <ReserveBar
+        state={state}
+        plan={detail.id}
+        reserves={plans.summaries.map((s) => `${s.id}\u0000${s.name}`).join('\u0001')}
+        busy={state._busy}
+        texts={texts}
+      />
       {plans.offline && <QmNotice warning icon={57775} text={texts.offlineReadOnly} />}
-      <HouseholdCard texts={texts} household={household} onChanged={(values) => state._planHousehold(detail, values)} />
-      <EstimateCard texts={texts} household={household} estimate={Estimate.fromPlan(detail)} />
+      <SavedHousehold state={state} plan={detail.id} household={household} texts={texts} />
+      <SavedEstimate texts={texts} household={household} estimate={Estimate.fromPlan(detail)} />
       <QmCard>
         <div className="rv-products">
-          <PanelHead texts={texts} families={families} synced open={state._open} onToggleAll={() => state._toggleAll(families)} />
-          {families.map((family) => {
-            const items = byFamily.get(family)!;
-            return (
-              <ProductAccordion
-                key={family}
-                icon={reserveCategoryIcon(family)}
-                title={title(family)}
-                countLabel={texts.productsCount(items.length)}
-                expanded={state._open.has(family)}
-                onToggle={() => state._toggle(family)}
-              >
-                <SavedLines state={state} plan={detail.id} currency={detail.currency} offline={plans.offline} texts={texts} items={items} />
-              </ProductAccordion>
-            );
-          })}
-          {detail.excludedItems.length > 0 && (
-            <RemovedBox
+          <SavedPanelHead state={state} texts={texts} families={families.join('\u0000')} open={[...state._open].sort().join('\u0000')} />
+          {families.map((family) => (
+            <SavedFamily
+              key={family}
+              state={state}
+              plan={detail.id}
+              currency={detail.currency}
+              offline={plans.offline}
               texts={texts}
-              entries={detail.excludedItems.map((item) => ({ id: item.id, label: item.label }))}
-              onRestore={(id) => void state._restoreLine(detail, id)}
+              family={family}
+              title={title(family)}
+              items={byFamily.get(family)!}
+              expanded={state._open.has(family)}
+              windowed={windowed}
+            />
+          ))}
+          {detail.excludedItems.length > 0 && (
+            <SavedRemoved
+              state={state}
+              plan={detail.id}
+              texts={texts}
+              entries={detail.excludedItems.map((item) => `${item.id}\u0000${item.label}`).join('\u0001')}
             />
           )}
-          <AddForm state={state} detail={detail} />
+          <SavedAddForm state={state} plan={detail.id} family={state._addFamily} texts={texts} />
         </div>
       </QmCard>
       <p className="rv-footer">
@@ -222,42 +234,189 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   );
 }
 
-function ReserveBar({ state, detail }: { state: ReservesPageState; detail: PlanDetail }) {
-  const { texts, plans } = state.scope;
+/** The shown reserve as the repository holds it now. */
+function planOf(state: ReservesPageState, plan: number): PlanDetail | undefined {
+  return state.scope.plans.details.get(plan);
+}
+
+function samePets(a: HouseholdValues['pets'], b: HouseholdValues['pets']): boolean {
+  return a.length === b.length && a.every((p, i) => JSON.stringify(p.toJson()) === JSON.stringify(b[i]!.toJson()));
+}
+
+function sameHousehold(a: HouseholdValues, b: HouseholdValues): boolean {
+  return (
+    a === b ||
+    (a.adults === b.adults && a.children === b.children && a.dogs === b.dogs && a.cats === b.cats && a.days === b.days && samePets(a.pets, b.pets))
+  );
+}
+
+const SavedHousehold = memo(
+  function SavedHousehold({ state, plan, household, texts }: { state: ReservesPageState; plan: number; household: HouseholdValues; texts: Texts }) {
+    return (
+      <HouseholdCard
+        texts={texts}
+        household={household}
+        onChanged={(values) => {
+          const detail = planOf(state, plan);
+          if (detail) state._planHousehold(detail, values);
+        }}
+      />
+    );
+  },
+  (a, b) => a.state === b.state && a.plan === b.plan && a.texts === b.texts && sameHousehold(a.household, b.household),
+);
+
+function sameEstimate(a: Estimate, b: Estimate): boolean {
+  return (
+    a.currency === b.currency &&
+    a.waterL === b.waterL &&
+    a.petWaterL === b.petWaterL &&
+    a.petFoodKg === b.petFoodKg &&
+    a.totalCents === b.totalCents &&
+    a.spentCents === b.spentCents &&
+    a.userPrices === b.userPrices &&
+    a.waterPerPersonDay === b.waterPerPersonDay
+  );
+}
+
+const SavedEstimate = memo(
+  EstimateCard,
+  (a, b) =>
+    a.texts === b.texts && a.offline === b.offline && a.error === b.error && sameHousehold(a.household, b.household) && sameEstimate(a.estimate, b.estimate),
+);
+
+const SavedPanelHead = memo(function SavedPanelHead({
+  state,
+  texts,
+  families,
+  open,
+}: {
+  state: ReservesPageState;
+  texts: Texts;
+  /** The families of the list, joined. */
+  families: string;
+  /** The open families, joined (a key of the open set). */
+  open: string;
+}) {
+  const list = families === '' ? [] : families.split('\u0000');
+  return <PanelHead texts={texts} families={list} synced open={new Set(open === '' ? [] : open.split('\u0000'))} onToggleAll={() => state._toggleAll(list)} />;
+});
+
+interface FamilyProps extends LinesProps {
+  family: string;
+  title: string;
+  items: readonly PlanItem[];
+  expanded: boolean;
+  windowed: boolean;
+}
+
+const SavedFamily = memo(
+  function SavedFamily({ family, title, items, expanded, windowed, ...lines }: FamilyProps) {
+    const { state, texts } = lines;
+    return (
+      <ProductAccordion
+        icon={reserveCategoryIcon(family)}
+        title={title}
+        countLabel={texts.productsCount(items.length)}
+        expanded={expanded}
+        onToggle={() => state._toggle(family)}
+      >
+        <SavedLines {...lines} items={items} windowed={windowed} />
+      </ProductAccordion>
+    );
+  },
+  (a, b) =>
+    a.state === b.state &&
+    a.plan === b.plan &&
+    a.currency === b.currency &&
+    a.offline === b.offline &&
+    a.texts === b.texts &&
+    a.family === b.family &&
+    a.title === b.title &&
+    a.expanded === b.expanded &&
+    a.windowed === b.windowed &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => sameItem(item, b.items[i]!)),
+);
+
+const SavedRemoved = memo(function SavedRemoved({
+  state,
+  plan,
+  texts,
+  entries,
+}: {
+  state: ReservesPageState;
+  plan: number;
+  texts: Texts;
+  /** The removed items, id and label, joined. */
+  entries: string;
+}) {
+  const list = entries.split('\u0001').map((entry) => {
+    const [id, label] = entry.split('\u0000');
+    return { id: id!, label: label ?? '' };
+  });
+  return (
+    <RemovedBox
+      texts={texts}
+      entries={list}
+      onRestore={(id) => {
+        const detail = planOf(state, plan);
+        if (detail) void state._restoreLine(detail, id);
+      }}
+    />
+  );
+});
+
+const SavedAddForm = memo(function SavedAddForm({ state, plan }: { state: ReservesPageState; plan: number; family: string; texts: Texts }) {
+  return <AddForm state={state} detail={planOf(state, plan)} />;
+});
+
+const ReserveBar = memo(function ReserveBar({
+  state,
+  plan,
+  reserves,
+  busy,
+  texts,
+}: {
+  state: ReservesPageState;
+  plan: number;
+  /** The reserves of the list, id and name, joined. */
+  reserves: string;
+  busy: boolean;
+  texts: Texts;
+}) {
   const AddIcon = ADD_PRODUCT_ICON;
+  const list = reserves.split('\u0001').map((entry) => {
+    const [id, name] = entry.split('\u0000');
+    return { id: id!, name: name ?? '' };
+  });
+  const withDetail = (action: (d: PlanDetail) => unknown) => () => {
+    const detail = planOf(state, plan);
+    if (detail) void action(detail);
+  };
   return (
     <div className="rv-bar">
-      <select
-        className="qm-input rv-bar__select"
-        aria-label={texts.reserveNameLabel}
-        value={String(detail.id)}
-        onChange={(e) => state._select(Number(e.target.value))}
-      >
-        {plans.summaries.map((s) => (
-          <option key={s.id} value={String(s.id)}>
-            {s.name}
+      <select className="qm-input rv-bar__select" aria-label={texts.reserveNameLabel} value={String(plan)} onChange={(e) => state._select(Number(e.target.value))}>
+        {list.map((r) => (
+          <option key={r.id} value={r.id}>
+            {r.name}
           </option>
         ))}
       </select>
       <OptionsMenu
         label={texts.reserveMenu}
         entries={[
-          { label: texts.renameStock, onSelect: () => void state._renameReserve(detail) },
-          { label: texts.removeReserve, onSelect: () => void state._deleteReserve(detail), danger: true },
+          { label: texts.renameStock, onSelect: withDetail((d) => state._renameReserve(d)) },
+          { label: texts.removeReserve, onSelect: withDetail((d) => state._deleteReserve(d)), danger: true },
         ]}
       />
-      <button
-        type="button"
-        className="rv-bar__new"
-        aria-disabled={state._busy ? true : undefined}
-        onClick={state._busy ? undefined : () => void state._newReserve()}
-      >
+      <button type="button" className="rv-bar__new" aria-disabled={busy ? true : undefined} onClick={busy ? undefined : () => void state._newReserve()}>
         <AddIcon size={16} aria-hidden />
         <span>{texts.newReserve}</span>
       </button>
     </div>
   );
-}
+});
 
 /** An options button and its small menu; arrows move, Escape or a tap elsewhere closes. */
 function OptionsMenu({ label, entries }: { label: string; entries: { label: string; onSelect: () => void; danger?: boolean }[] }) {
@@ -329,17 +488,30 @@ function OptionsMenu({ label, entries }: { label: string; entries: { label: stri
 // --- the lines of a saved reserve
 //
 // A reply replaces the whole reserve, so the lines are compared by value: only the lines the
-// reply changed are drawn again. Lines go in chunks so that a long block is compared chunk by
-// chunk rather than line by line.
+// reply changed are drawn again. Lines go in chunks, compared chunk by chunk; in a long reserve a
+// chunk far from the screen is drawn as an empty box of its height, and its lines come when it
+// nears the screen.
 
-const CHUNK = 25;
+const CHUNK = 5;
+/** From this many lines on, chunks far off screen are left undrawn. */
+export const WINDOWED_FROM = 80;
+/** How near the screen (px) a chunk is drawn while scrolling. */
+const NEAR_PX = 900;
+/** How near the screen (px) a chunk is drawn in the frame it appears (the rest follows at once). */
+const FIRST_NEAR_PX = 150;
+/** The height of a line before it was ever drawn. */
+const LINE_ESTIMATE_PX = 134;
+
+function sameDate(a: CalendarDate | undefined, b: CalendarDate | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.year === b.year && a.month === b.month && a.day === b.day);
+}
 
 function sameLots(a: readonly StockLot[], b: readonly StockLot[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     const x = a[i]!;
     const y = b[i]!;
-    if (x.qty !== y.qty || (x.expiresOn?.toString() ?? '') !== (y.expiresOn?.toString() ?? '')) return false;
+    if (x.qty !== y.qty || !sameDate(x.expiresOn, y.expiresOn)) return false;
   }
   return true;
 }
@@ -349,17 +521,17 @@ export function sameItem(a: PlanItem, b: PlanItem): boolean {
   return (
     a === b ||
     (a.id === b.id &&
+      a.packsStocked === b.packsStocked &&
+      a.packsNeeded === b.packsNeeded &&
       a.label === b.label &&
       a.category === b.category &&
       a.unit === b.unit &&
-      a.packsNeeded === b.packsNeeded &&
-      a.packsStocked === b.packsStocked &&
       a.custom === b.custom &&
       a.packSize === b.packSize &&
       a.priceCents === b.priceCents &&
       a.userPriceCents === b.userPriceCents &&
-      (a.expiresOn?.toString() ?? '') === (b.expiresOn?.toString() ?? '') &&
-      (a.purchasedOn?.toString() ?? '') === (b.purchasedOn?.toString() ?? '') &&
+      sameDate(a.expiresOn, b.expiresOn) &&
+      sameDate(a.purchasedOn, b.purchasedOn) &&
       sameLots(a.lots, b.lots))
   );
 }
@@ -372,29 +544,141 @@ interface LinesProps {
   texts: Texts;
 }
 
-function SavedLines({ items, ...props }: LinesProps & { items: readonly PlanItem[] }) {
-  const chunks: ReactNode[] = [];
-  for (let start = 0; start < items.length; start += CHUNK) {
-    chunks.push(<SavedChunk key={start} {...props} items={items.slice(start, start + CHUNK)} last={start + CHUNK >= items.length} />);
-  }
-  return <>{chunks}</>;
+interface ChunkProps extends LinesProps {
+  items: readonly PlanItem[];
+  last: boolean;
+  windowed: boolean;
 }
 
-function sameLines(a: LinesProps & { items: readonly PlanItem[]; last: boolean }, b: LinesProps & { items: readonly PlanItem[]; last: boolean }): boolean {
-  if (a.state !== b.state || a.plan !== b.plan || a.currency !== b.currency || a.offline !== b.offline || a.texts !== b.texts || a.last !== b.last) {
+/** How many chunks more a long block mounts each time the end of what it drew nears the screen. */
+const MORE_CHUNKS = 4;
+
+function SavedLines({ items, windowed, ...props }: LinesProps & { items: readonly PlanItem[]; windowed: boolean }) {
+  const total = Math.ceil(items.length / CHUNK);
+  // A long block starts with its first chunk and an empty box for the rest, which turns into
+  // further chunks as it nears the screen.
+  const [mounted, setMounted] = useState(windowed ? 1 : total);
+  const shown = Math.min(total, windowed ? mounted : total);
+  const chunks: ReactNode[] = [];
+  for (let c = 0; c < shown; c++) {
+    const start = c * CHUNK;
+    chunks.push(
+      <SavedChunk key={start} {...props} windowed={windowed} items={items.slice(start, start + CHUNK)} last={start + CHUNK >= items.length} />,
+    );
+  }
+  const rest = items.length - shown * CHUNK;
+  return (
+    <>
+      {chunks}
+      {rest > 0 && <RestOfBlock lines={rest} onNear={() => setMounted((n) => n + MORE_CHUNKS)} />}
+    </>
+  );
+}
+
+/** The undrawn end of a long block, as tall as its lines would be. */
+function RestOfBlock({ lines, onNear }: { lines: number; onNear: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef(onNear);
+  latest.current = onNear;
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') {
+      latest.current();
+      return;
+    }
+    return watchNear(el, (near) => {
+      if (near) latest.current();
+    });
+  }, [lines]);
+  return <div ref={box} className="rv-chunk" style={{ height: lines * LINE_ESTIMATE_PX }} />;
+}
+
+function sameLines(a: ChunkProps, b: ChunkProps): boolean {
+  if (
+    a.state !== b.state ||
+    a.plan !== b.plan ||
+    a.currency !== b.currency ||
+    a.offline !== b.offline ||
+    a.texts !== b.texts ||
+    a.last !== b.last ||
+    a.windowed !== b.windowed
+  ) {
     return false;
   }
   if (a.items.length !== b.items.length) return false;
   return a.items.every((item, i) => sameItem(item, b.items[i]!));
 }
 
-const SavedChunk = memo(function SavedChunk({ items, last, ...props }: LinesProps & { items: readonly PlanItem[]; last: boolean }) {
+/** True when the element is within `margin` px of the screen. */
+function nearScreen(el: Element, margin: number): boolean {
+  const box = el.getBoundingClientRect();
+  return box.bottom > -margin && box.top < window.innerHeight + margin;
+}
+
+interface NearWatch {
+  readonly observer: IntersectionObserver;
+  readonly callbacks: Map<Element, (near: boolean) => void>;
+}
+
+/** One observer per scrolling page, shared by all its chunks. */
+const nearWatches = new WeakMap<Element, NearWatch>();
+
+/** Calls `onChange` each time the element comes within `NEAR_PX` of its page's visible part, or leaves it. */
+function watchNear(el: Element, onChange: (near: boolean) => void): () => void {
+  const root = el.closest('.qm-page');
+  let watch = root ? nearWatches.get(root) : undefined;
+  if (!watch) {
+    const callbacks = new Map<Element, (near: boolean) => void>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) callbacks.get(entry.target)?.(entry.isIntersecting);
+      },
+      { root, rootMargin: `${NEAR_PX}px 0px` },
+    );
+    watch = { observer, callbacks };
+    if (root) nearWatches.set(root, watch);
+  }
+  const { observer, callbacks } = watch;
+  callbacks.set(el, onChange);
+  observer.observe(el);
+  return () => {
+    callbacks.delete(el);
+    observer.unobserve(el);
+  };
+}
+
+const SavedChunk = memo(function SavedChunk({ items, last, windowed, ...props }: ChunkProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(!windowed);
+  const height = useRef<number | undefined>(undefined);
+  // Drawn in the same frame when it starts near the screen; then it follows the scrolling.
+  useLayoutEffect(() => {
+    if (windowed && box.current && nearScreen(box.current, FIRST_NEAR_PX)) setNear(true);
+  }, [windowed]);
+  useEffect(() => {
+    const el = box.current;
+    if (!windowed || !el || typeof IntersectionObserver === 'undefined') {
+      setNear(true);
+      return;
+    }
+    return watchNear(el, (isNear) => {
+      if (isNear) setNear(true);
+      // A chunk holding the focus stays drawn.
+      else if (!el.contains(document.activeElement)) {
+        height.current = el.offsetHeight;
+        setNear(false);
+      }
+    });
+  }, [windowed]);
+  if (!near) {
+    return <div ref={box} className="rv-chunk" style={{ height: height.current ?? items.length * LINE_ESTIMATE_PX }} />;
+  }
   return (
-    <>
+    <div ref={box} className="rv-chunk">
       {items.map((item, i) => (
         <SavedLine key={item.id} {...props} item={item} isLast={last && i === items.length - 1} />
       ))}
-    </>
+    </div>
   );
 }, sameLines);
 
@@ -505,7 +789,6 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
   const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | undefined } | null>(null);
   const swiped = useRef(false);
   const box = useRef<HTMLDivElement>(null);
-  if (!enabled) return <div className="rv-swipe">{children}</div>;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -541,19 +824,22 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
     if (passed) onTake();
   };
   const reduced = lifecycle.reducedMotion();
+  // The same elements with the swipe on or off, so that the line (and the focus in it) stays when its stock changes.
   return (
     <div className="rv-swipe" ref={box}>
-      <div className="rv-swipe__back" aria-hidden>
-        <MinusIcon size={15} />
-        <span>−1</span>
-      </div>
+      {enabled && (
+        <div className="rv-swipe__back" aria-hidden>
+          <MinusIcon size={15} />
+          <span>−1</span>
+        </div>
+      )}
       <div
-        className="rv-swipe__front"
+        className={enabled ? 'rv-swipe__front rv-swipe__front--on' : 'rv-swipe__front'}
         style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: dragging || reduced ? 'none' : undefined }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => end(e, false)}
-        onPointerCancel={(e) => end(e, true)}
+        onPointerDown={enabled ? onPointerDown : undefined}
+        onPointerMove={enabled ? onPointerMove : undefined}
+        onPointerUp={enabled ? (e) => end(e, false) : undefined}
+        onPointerCancel={enabled ? (e) => end(e, true) : undefined}
         onClickCapture={(e) => {
           // The tap that ends a swipe is not a tap on the line.
           if (swiped.current) {
@@ -564,9 +850,11 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
       >
         {children}
       </div>
-      <button type="button" className="rv-swipe__key" onClick={onTake}>
-        {label}
-      </button>
+      {enabled && (
+        <button type="button" className="rv-swipe__key" onClick={onTake}>
+          {label}
+        </button>
+      )}
     </div>
   );
 }
