@@ -19,6 +19,16 @@ import './ui/qm_global.css';
 import { QmLoader } from './ui/qm_widgets';
 import { AppRoot } from './v29/app_root';
 
+/** The error panel in place of the whole app, as the page's main content, in the page's language. */
+function StartupError({ type, language, onRetry }: { type: QmErrorType; language: string; onRetry: () => void }) {
+  platform.appWindow.describe(language, 'Quillmere');
+  return (
+    <main className="qm-startup-error">
+      <QmErrorView type={type} texts={new Texts(language)} onPrimary={onRetry} />
+    </main>
+  );
+}
+
 async function main(root: Root): Promise<void> {
   configureApiBase(resolveBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin));
   configureMapPage(import.meta.env.VITE_MAP_PAGE_URL);
@@ -49,7 +59,7 @@ async function main(root: Root): Promise<void> {
         return start();
       }
       // Without any guide the app cannot start: offer to try again rather than a blank page.
-      root.render(<QmErrorView type={QmErrorType.offline} texts={new Texts(language)} onPrimary={() => void start()} />);
+      root.render(<StartupError type={QmErrorType.offline} language={language} onRetry={() => void start()} />);
       return;
     }
     root.render(
@@ -74,7 +84,7 @@ main(root)
   .catch(() =>
     // Only a broken build setting gets here (an unsafe web API address): say so rather than stay blank.
     loadTexts('fr').then(
-      () => root.render(<QmErrorView type={QmErrorType.serverError} texts={new Texts('fr')} onPrimary={() => window.location.reload()} />),
+      () => root.render(<StartupError type={QmErrorType.serverError} language="fr" onRetry={() => window.location.reload()} />),
       () => {},
     ),
   );

@@ -126,9 +126,10 @@ export function QmErrorView({ type, texts, onPrimary, onSecondary, primaryLabel,
       <div className="qm-error__code">
         <QmEyebrow text={kind.code(texts)} color={tone.accent} />
       </div>
-      <h2 className="qm-error__title" style={Qm.title(21, { color: '#253A2D' })}>
+      {/* The panel takes the place of a whole page, so its title is the page's heading. */}
+      <h1 className="qm-error__title" style={Qm.title(21, { color: '#253A2D' })}>
         {kind.title(texts)}
-      </h2>
+      </h1>
       <p className="qm-error__text" style={Qm.textStyle('#617268', 12.5, { height: 1.7 })}>
         {message ?? kind.text(texts)}
       </p>
