@@ -1,8 +1,9 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { authCallbackPage } from './scripts/vite_auth_callback.ts';
+import { contentSecurityPolicy } from './scripts/vite_csp.ts';
 import { fontPreloads } from './scripts/vite_fonts.ts';
 import { pwa } from './scripts/vite_pwa.ts';
 import { textsByLanguage } from './scripts/vite_texts.ts';
@@ -19,8 +20,15 @@ const proxy = {
   '/__double': { target: apiDouble, changeOrigin: false },
 };
 
-export default defineConfig({
-  plugins: [textsByLanguage(), react(), authCallbackPage(), fontPreloads(), pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg(512) })],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    textsByLanguage(),
+    react(),
+    authCallbackPage(),
+    fontPreloads(),
+    pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg(512) }),
+    contentSecurityPolicy({ apiBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -39,4 +47,4 @@ export default defineConfig({
       { extends: true, test: { name: 'zoned', include: ['test/**/*.zoned.test.{ts,tsx}'], pool: 'forks', env: { TZ: 'Europe/Paris' } } },
     ],
   },
-});
+}));

@@ -88,7 +88,20 @@ export class DoubleControl {
   }
 }
 
-export const test = base.extend<{ resetDouble: void; double: DoubleControl }>({
+export const test = base.extend<{ resetDouble: void; double: DoubleControl; cspViolations: string[] }>({
+  // Every test runs under the app's Content-Security-Policy and fails on any breach of it; a test
+  // that provokes one on purpose empties this list once it has checked it.
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'breaches of the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   resetDouble: [
     async ({ request }, use) => {
       const reply = await request.post(`${DOUBLE_URL}/__double/reset`);
