@@ -1,0 +1,136 @@
+// Every landed screen under axe, and focus after a push and a pop.
+import type { Page } from '@playwright/test';
+import { Texts } from '../src/texts';
+import { expectNoAxeViolations, type AxeAllowance } from './axe';
+import { bottomBar, expect, signInAs, test } from './fixtures';
+
+const t = new Texts('fr');
+
+test.use({ locale: 'fr-FR' });
+
+// What the app's specified look still breaks; each screen's check allows exactly these.
+const LOOK: readonly AxeAllowance[] = [
+  {
+    rule: 'color-contrast',
+    // The kicker style: Inter 10 px bold, letter spacing 1.3, #53856A (4.25:1 on white, 4.05:1 on
+    // the page background), or the error panel's accent colour.
+    nodes: /font-size: 10px; font-weight: 700; letter-spacing: 1\.3px/,
+    why: 'the eyebrows, the language sheet kicker and the error panel code label keep the specified kicker style',
+  },
+  {
+    rule: 'color-contrast',
+    nodes: /qm-language-row-current .*>(France|United Kingdom|España|Portugal|Italia)</,
+    why: 'the country line of the current language row keeps its specified #64748B on #F2F8F4 (4.42:1)',
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    // The action cards ("title. text", without the overline and the call to action), the header's
+    // home block ("Quillmere, Accueil", without the tagline), the language pill ("Choisir la
+    // langue" for "FR") and the emergency call button.
+    nodes: /class="(qm-action-card|qm-header-home|qm-language-pill|qm-sos)\b/,
+    why: 'these controls keep the spoken labels they are specified with',
+  },
+];
+
+const check = (page: Page, screen: string, include?: string) => expectNoAxeViolations(page, { allow: LOOK, screen, include });
+
+test('the guest home, the group presentation and the emergency call dialog', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await check(page, 'guest home');
+  await page.getByRole('button', { name: /^L’entraide entre proches/ }).click();
+  await expect(page.getByRole('heading', { name: t.groupGuestTitle })).toBeVisible();
+  await check(page, 'group presentation');
+  await page.getByRole('button', { name: t.back, exact: true }).click();
+  await page.getByRole('button', { name: /^SOS/ }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check(page, 'emergency call dialog');
+});
+
+test('the guide, a category, a sheet and a search', async ({ page }) => {
+  await page.goto('/');
+  await bottomBar(page).getByRole('button', { name: 'Guide' }).click();
+  await expect(page.getByRole('heading', { name: t.guideTitle })).toBeVisible();
+  await check(page, 'guide');
+  await page.getByRole('button', { name: /^Eau/ }).click();
+  await expect(page.getByRole('button', { name: t.backToGuide })).toBeVisible();
+  await check(page, 'category');
+  await page.locator('.qm-route:not([hidden]) .qm-menu-row').first().click();
+  await expect(page.getByRole('button', { name: t.backToTopics })).toBeVisible();
+  await check(page, 'sheet');
+  await page.getByRole('button', { name: t.backToTopics }).click();
+  await page.getByRole('searchbox').fill('lampe');
+  await check(page, 'search results');
+});
+
+test('the information tab and its pages', async ({ page }) => {
+  await page.goto('/');
+  await bottomBar(page).getByRole('button', { name: 'Infos' }).click();
+  await expect(page.getByRole('heading', { name: t.infosTitle })).toBeVisible();
+  await check(page, 'information tab');
+  for (const row of [t.tutosRow, t.faqTitle, t.cguTitle, t.privacyTitle]) {
+    await page.getByRole('button', { name: new RegExp(`^${row.replace(/[()]/g, '\\$&')}`) }).click();
+    await expect(page.getByRole('button', { name: t.backToInfos })).toBeVisible();
+    if (row === t.faqTitle) await page.locator('.qm-route:not([hidden]) [aria-expanded]').first().click();
+    await check(page, row);
+    await page.getByRole('button', { name: t.backToInfos }).click();
+  }
+});
+
+test('sign-in, registration, the forgotten password and the second factor', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('banner').getByRole('button', { name: t.signIn, exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Se connecter' })).toHaveAttribute('aria-selected', 'true');
+  await check(page, 'sign-in');
+  await page.getByRole('tab', { name: 'Créer un compte' }).click();
+  await check(page, 'registration');
+  await page.getByRole('tab', { name: 'Se connecter' }).click();
+  await page.getByRole('button', { name: t.forgotQuestion }).click();
+  await check(page, 'forgotten password');
+  await page.getByRole('button', { name: t.backToLogin }).click();
+  await page.getByLabel(t.emailLabel, { exact: true }).fill('twofa@quillmere.test');
+  await page.getByLabel(t.password, { exact: true }).fill('demo-password');
+  await page.getByRole('button', { name: t.continueLabel, exact: true }).click();
+  await expect(page.getByRole('heading', { name: t.twoFactorCheck })).toBeVisible();
+  await check(page, 'second factor');
+});
+
+test('the language sheet and the signed-in home', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: t.chooseLanguage }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check(page, 'language sheet');
+  await page.keyboard.press('Escape');
+  await signInAs(page);
+  await check(page, 'signed-in home');
+});
+
+test('the start-up error panel', async ({ page }) => {
+  await page.route(/\/assets\/guide-fr-[^/]*\.js$/, (route) => route.abort());
+  await page.route(/\/api\/guide/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: t.errOfflineTitle })).toBeVisible();
+  await expect(page.getByRole('main')).toBeVisible();
+  await check(page, 'start-up error panel');
+});
+
+test('focus moves to a pushed page’s title and comes back to the control that opened it', async ({ page }) => {
+  await page.goto('/');
+  const bar = bottomBar(page);
+  await bar.getByRole('button', { name: 'Guide' }).click();
+  const water = page.getByRole('button', { name: /^Eau/ });
+  await water.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'Eau' })).toBeFocused();
+
+  const sheet = page.locator('.qm-route:not([hidden]) .qm-menu-row').first();
+  await sheet.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('h1:focus')).toHaveText(/\S/);
+
+  await page.getByRole('button', { name: t.backToGuide }).press('Enter');
+  await expect(sheet).toBeFocused();
+  // The back gesture too.
+  await page.goBack();
+  await expect(water).toBeFocused();
+});
