@@ -18,6 +18,7 @@ import {
   QmPrimaryButton,
   QmProgress,
   QmSecondaryButton,
+  qmKeepWords,
   useOpenExternal,
   type QmFieldProps,
   type QmFormHandle,
@@ -293,5 +294,14 @@ describe('openExternal', () => {
     expect(await result.current('mailto:a@example.org')).toBe(true);
     expect(await result.current('http://example.org')).toBe(false);
     expect(platform.links.opened).toEqual(['mailto:a@example.org']);
+  });
+});
+
+describe('qmKeepWords', () => {
+  it('keeps each hyphenated word on one line and the text as it is', () => {
+    const { container } = render(<p>{qmKeepWords('Preparar-se. Entreajudar-se.')}</p>);
+    expect(container.textContent).toBe('Preparar-se. Entreajudar-se.');
+    expect([...container.querySelectorAll('.qm-keep-word')].map((e) => e.textContent)).toEqual(['Preparar-se.', 'Entreajudar-se.']);
+    expect(render(<p>{qmKeepWords('Prepare. Help each other.')}</p>).container.querySelector('.qm-keep-word')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { qmIcon } from './qm_icons';
 import { logoSvg } from './qm_logo';
 import { showQmSheet } from './qm_overlay';
 import { Qm, qmColor } from './qm_theme';
+import { qmKeepWords } from './qm_widgets';
 import './qm_chrome.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -118,11 +119,13 @@ export function QmHeader({ texts, language, signedIn, onHome, onLanguage, onAcco
         <button type="button" className="qm-header-home" aria-label={`Quillmere, ${texts.navHome}`} onClick={onHome}>
           <QmLogo size={46} />
           <span className="qm-header-brand">
-            <span className="qm-header-name" style={Qm.title(18, { height: 1.1 })}>
+            {/* 18 px where "Quillmere" fits (85 px wide); a little smaller on a narrow phone whose
+                account button is long ("Iniciar sessão"), rather than running under the pill. */}
+            <span className="qm-header-name" style={{ ...Qm.title(18, { height: 1.1 }), fontSize: 'clamp(13px, 21cqi, 18px)' }}>
               Quillmere
             </span>
             <span className="qm-header-tagline" style={Qm.textStyle('#64748B', 10, { height: 1.25 })}>
-              {texts.tagline}
+              {qmKeepWords(texts.tagline)}
             </span>
           </span>
         </button>

@@ -276,10 +276,28 @@ export function QmPage({ children, onRefresh, gap = 20 }: QmPageProps) {
 // ---------------------------------------------------------------------------------------------
 // Titles
 
+// A word joined by a hyphen ("Entreajudar-se", "peut-être") is never split at its hyphen in a
+// title, a header line or a button: the browser would break the line there like a hyphenation.
+const HYPHENATED = /(\S*\p{L}-\p{L}\S*)/u;
+
+/** The text, with each hyphenated word kept on one line (the text itself is unchanged). */
+export function qmKeepWords(text: string): ReactNode {
+  if (!HYPHENATED.test(text)) return text;
+  return text.split(HYPHENATED).map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} className="qm-keep-word">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 export function QmEyebrow({ text, color = '#53856A' }: { text: string; color?: string }) {
   return (
     <div className="qm-eyebrow" style={Qm.kicker(color)}>
-      {text.toUpperCase()}
+      {qmKeepWords(text.toUpperCase())}
     </div>
   );
 }
@@ -289,7 +307,7 @@ export function QmPageTitle({ eyebrow, title, intro }: { eyebrow: string; title:
     <div className="qm-page-title">
       <QmEyebrow text={eyebrow} />
       <h1 className="qm-page-title__title" style={Qm.title(25)}>
-        {title}
+        {qmKeepWords(title)}
       </h1>
       {intro !== undefined && (
         <p className="qm-page-title__intro" style={Qm.textStyle('#475569', 13, { height: 1.6 })}>
@@ -305,7 +323,7 @@ export function QmSectionHeader({ title, subtitle, trailing }: { title: string; 
     <div className="qm-section-header">
       <div className="qm-section-header__text">
         <h2 className="qm-section-header__title" style={Qm.title(16)}>
-          {title}
+          {qmKeepWords(title)}
         </h2>
         <p className="qm-section-header__subtitle">{subtitle}</p>
       </div>
@@ -352,7 +370,7 @@ export function QmPrimaryButton({ label, onPressed, icon, busy = false, gradient
       ) : (
         Icon && <Icon className="qm-button-icon" size={18} color="#ffffff" aria-hidden />
       )}
-      <span className="qm-primary-button__label">{label}</span>
+      <span className="qm-primary-button__label">{qmKeepWords(label)}</span>
     </button>
   );
 }
@@ -380,7 +398,7 @@ export function QmSecondaryButton({ label, onPressed, icon, danger = false, expa
       onClick={enabled ? () => onPressed() : undefined}
     >
       {Icon && <Icon className="qm-button-icon" size={17} color={foreground} aria-hidden />}
-      <span className="qm-secondary-button__label">{label}</span>
+      <span className="qm-secondary-button__label">{qmKeepWords(label)}</span>
     </button>
   );
 }
@@ -390,7 +408,7 @@ export function QmBackButton({ label, onTap }: { label: string; onTap: () => voi
   return (
     <button type="button" className="qm-back-button" onClick={() => onTap()}>
       <Chevron size={15} color="#345544" aria-hidden />
-      <span>{label}</span>
+      <span>{qmKeepWords(label)}</span>
     </button>
   );
 }
@@ -438,7 +456,7 @@ export function QmMenuRow({ icon, title, subtitle, onTap, tone = QmTone.green, t
     <div className={classes('qm-menu-row', 'qm-tappable', divider && 'qm-menu-row--divider')} {...qmTapProps(onTap)}>
       <QmIconTile icon={icon} tone={tone} size={36} />
       <div className="qm-menu-row__text">
-        <div className="qm-menu-row__title">{title}</div>
+        <div className="qm-menu-row__title">{qmKeepWords(title)}</div>
         {subtitle !== undefined && <div className="qm-menu-row__subtitle">{subtitle}</div>}
       </div>
       {trailing ?? <Chevron className="qm-menu-row__chevron" size={18} color="#94a3b8" aria-hidden />}

@@ -14,6 +14,7 @@ import {
   QmPrimaryButton,
   QmSecondaryButton,
   QmTag,
+  qmKeepWords,
 } from '../ui/qm_widgets';
 import { useNotifiers } from '../use_notifier';
 import { UpdateCard, isNewerVersion } from './update_card';
@@ -131,9 +132,9 @@ function _Hero() {
           <span>{texts.heroEyebrow}</span>
         </span>
         <h1 className="qm-hero__title" style={Qm.title(22, { height: 1.25 })}>
-          {texts.heroTitleStart}
+          {qmKeepWords(texts.heroTitleStart)}
           <span className="qm-hero__brand">Quillmere</span>
-          {texts.heroTitleEnd}
+          {qmKeepWords(texts.heroTitleEnd)}
         </h1>
         <p className="qm-hero__text" style={Qm.textStyle('#475569', 13.5, { height: 1.6 })}>
           {texts.heroText}
@@ -198,11 +199,11 @@ export function QmActionCard({ icon, overline, title, text, cta, onTap, highligh
       <span className="qm-action-card__body" aria-hidden>
         <span className="qm-action-card__overline">{overline}</span>
         <span className="qm-action-card__title" style={Qm.title(16, { height: 1.3 })}>
-          {title}
+          {qmKeepWords(title)}
         </span>
         <span className="qm-action-card__text">{text}</span>
         <span className="qm-action-card__cta">
-          <span>{cta}</span>
+          <span>{qmKeepWords(cta)}</span>
           <Arrow size={14} color={highlight ? '#8a5a12' : '#345544'} />
         </span>
       </span>
@@ -226,7 +227,7 @@ export function QmMiniCard({ icon, title, text, onTap }: QmMiniCardProps) {
       <div className="qm-mini-card">
         <Corner className="qm-mini-card__corner" size={15} color="#94a3b8" aria-hidden />
         <QmIconTile icon={icon} tone={QmTone.green} size={36} />
-        <div className="qm-mini-card__title">{title}</div>
+        <div className="qm-mini-card__title">{qmKeepWords(title)}</div>
         <div className="qm-mini-card__text">{text}</div>
       </div>
     </QmCard>
