@@ -2,19 +2,17 @@
 // items in the first bag, every section open) on a phone-class CPU (4× throttling): the time from
 // the tap until the screen shows the new count, painted. Budget: within 50 ms.
 //   npx vite build && node scripts/bench_bags.mjs
-import { spawn } from 'node:child_process';
 import { chromium, devices } from '@playwright/test';
-import { stopper, waitFor } from './bench_servers.mjs';
+import { startServer, stopper, waitFor } from './bench_servers.mjs';
 import { chromiumPath } from './find_chromium.mjs';
 
 const port = Number(process.env.QM_BENCH_BAGS_PORT ?? 4627);
 const doublePort = Number(process.env.QM_BENCH_BAGS_DOUBLE_PORT ?? 8927);
 const stop = stopper([
-  spawn('npx', ['tsx', 'api-double/server.ts', '--port', String(doublePort)], { stdio: 'ignore', detached: true }),
-  spawn('npx', ['vite', 'preview', '--outDir', process.env.QM_OUT_DIR ?? 'dist', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, QM_DOUBLE_URL: `http://127.0.0.1:${doublePort}` },
+  startServer('API double', ['tsx', 'api-double/server.ts', '--port', String(doublePort)]),
+  startServer('preview', ['vite', 'preview', '--outDir', process.env.QM_OUT_DIR ?? 'dist', '--port', String(port), '--strictPort', '--bypass-lock'], {
+    ...process.env,
+    QM_DOUBLE_URL: `http://127.0.0.1:${doublePort}`,
   }),
 ]);
 

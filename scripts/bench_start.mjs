@@ -11,14 +11,13 @@
 //   npx vite build && node scripts/bench_start.mjs [--trace]
 // Ports: QM_BENCH_PORT (else QM_APP_PORT), QM_BENCH_DOUBLE_PORT (else QM_DOUBLE_PORT),
 // QM_BENCH_BARE_PORT (else the app's port + 1); QM_BENCH_ROUNDS (at least 9) sets the rounds.
-import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { stopper, waitFor } from './bench_servers.mjs';
+import { startServer, stopper, waitFor } from './bench_servers.mjs';
 import { chromiumPath } from './find_chromium.mjs';
 
 const port = Number(process.env.QM_BENCH_PORT ?? process.env.QM_APP_PORT ?? 4617);
@@ -39,16 +38,16 @@ await build({
   build: { target: 'es2022', outDir: resolve(bareDir), emptyOutDir: true },
 });
 
+// Each server runs in its own process group, so that stopping it also stops what npx started; what
+// they print shows when they do not answer.
 // The bare page's server is a second preview of this project: it passes Vite's one-preview lock.
 const preview = (dir, listen, ...options) =>
-  spawn('npx', ['vite', 'preview', '--outDir', dir, '--port', String(listen), '--strictPort', ...options], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, QM_DOUBLE_URL: `http://127.0.0.1:${doublePort}` },
+  startServer(`preview of ${dir}`, ['vite', 'preview', '--outDir', dir, '--port', String(listen), '--strictPort', ...options], {
+    ...process.env,
+    QM_DOUBLE_URL: `http://127.0.0.1:${doublePort}`,
   });
-// Each server runs in its own process group, so that stopping it also stops what npx started.
 const children = [
-  spawn('npx', ['tsx', 'api-double/server.ts', '--port', String(doublePort)], { stdio: 'ignore', detached: true }),
+  startServer('API double', ['tsx', 'api-double/server.ts', '--port', String(doublePort)]),
   preview(appDir, port),
   preview(bareDir, barePort, '--bypass-lock'),
 ];
