@@ -63,19 +63,23 @@ test('the guide, a category, a sheet and a search', async ({ page }) => {
   await check(page, 'search results');
 });
 
-test('the information tab and its pages', async ({ page }) => {
+test('the information tab', async ({ page }) => {
   await page.goto('/');
   await bottomBar(page).getByRole('button', { name: 'Infos' }).click();
   await expect(page.getByRole('heading', { name: t.infosTitle })).toBeVisible();
   await check(page, 'information tab');
-  for (const row of [t.tutosRow, t.faqTitle, t.cguTitle, t.privacyTitle]) {
+});
+
+for (const row of [t.tutosRow, t.faqTitle, t.cguTitle, t.privacyTitle]) {
+  test(`the information page “${row}”`, async ({ page }) => {
+    await page.goto('/');
+    await bottomBar(page).getByRole('button', { name: 'Infos' }).click();
     await page.getByRole('button', { name: new RegExp(`^${row.replace(/[()]/g, '\\$&')}`) }).click();
     await expect(page.getByRole('button', { name: t.backToInfos })).toBeVisible();
     if (row === t.faqTitle) await page.locator('.qm-route:not([hidden]) [aria-expanded]').first().click();
     await check(page, row);
-    await page.getByRole('button', { name: t.backToInfos }).click();
-  }
-});
+  });
+}
 
 test('sign-in, registration, the forgotten password and the second factor', async ({ page }) => {
   await page.goto('/');

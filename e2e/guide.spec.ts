@@ -115,7 +115,7 @@ for (const t of LANGUAGES) {
       await expect.poll(() => page.evaluate(() => (window as unknown as { __handed: string[] }).__handed)).toEqual(['tel:112']);
     });
 
-    test('renders a sheet whose HTML carries a script without running it', async ({ page }) => {
+    test('renders a sheet whose HTML carries a script without running it', async ({ page, cspViolations }) => {
       await page.addInitScript(() => {
         const opened: string[] = [];
         (window as unknown as { __opened: string[] }).__opened = opened;
@@ -153,6 +153,9 @@ for (const t of LANGUAGES) {
       expect(await ran()).toBeUndefined();
       await expect(body.locator('script, [onerror], [onclick]')).toHaveCount(0);
       expect(new URL(page.url()).pathname).toBe('/');
+      // The page's policy refused the handlers even while the sanitiser parsed them.
+      expect(cspViolations.every((v) => /inline event handler/.test(v))).toBe(true);
+      cspViolations.length = 0;
     });
 
     test('says so when the web API cannot be reached', async ({ page }) => {
