@@ -10,7 +10,7 @@ import { delay, unawaited } from './async_util';
 import { configureApiBase, resolveBaseUrl } from './config';
 import { clearLabelFiles } from './labels';
 import { LanguagePreference } from './language';
-import { registerOfflineStart } from './platform/web';
+import { afterNextFrame, declarePageIcon, registerOfflineStart } from './platform/web';
 import { configureMapPage } from './safety';
 import { loadTexts, Texts, textsLoaded } from './texts';
 import { QmErrorType, QmErrorView } from './ui/qm_errors';
@@ -79,8 +79,14 @@ async function main(root: Root): Promise<void> {
 
 const root = createRoot(document.getElementById('root')!);
 main(root)
-  // The offline start is set up once the first screen is on its way, so that it does not compete.
-  .then(() => import.meta.env.PROD && registerOfflineStart())
+  // The offline start and the page's icon wait until the first screen is shown: neither may delay it.
+  .then(() =>
+    afterNextFrame(() => {
+      if (!import.meta.env.PROD) return;
+      registerOfflineStart();
+      declarePageIcon();
+    }),
+  )
   .catch(() =>
     // Only a broken build setting gets here (an unsafe web API address): say so rather than stay blank.
     loadTexts('fr').then(

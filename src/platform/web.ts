@@ -39,3 +39,21 @@ export function registerOfflineStart(): void {
   if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/sw.js').catch(() => {});
 }
+
+/** The page's icon (the browser draws an SVG icon in a document of its own, on the page's thread). */
+export function declarePageIcon(): void {
+  if (document.querySelector('link[rel="icon"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = '/icon.svg';
+  document.head.append(link);
+}
+
+/**
+ * Runs `work` once the page has drawn its next frame: asked for right after the first screen was
+ * given to the interface, it runs once that screen is shown.
+ */
+export function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}

@@ -1,8 +1,13 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
 import { FileNotFound, type Directory, type FilesService } from './index';
 
 // Both directories live in one IndexedDB database, one object store per directory, keyed by the
 // file name. A write resolves only after its transaction has committed.
+//
+// The operations asked for together are sent together, in the order they were asked for: reads that follow one another share one read-only transaction (at start-up a dozen
+// files are read at once, and one transaction costs far less than a dozen), each change gets its
+// own read-write transaction. Transactions on a store run in the order they are made, so a read
+// still sees every change asked for before it and none asked for after it.
 
 const DB_NAME = 'quillmere-files';
 const STORES = ['support', 'temp'] as const;
@@ -22,50 +27,112 @@ function database(): Promise<IDBPDatabase> {
   return dbPromise;
 }
 
+interface Operation {
+  /** Reads that follow one another share a read-only transaction; a change has its own. */
+  readonly change?: { durability: IDBTransactionDurability };
+  /** Sends the request on the store of the transaction made for it (and the reads around it). */
+  send(store: IDBObjectStore): void;
+  fail(error: unknown): void;
+}
+
+/** Hands on the result of a read; a failed read fails alone, not the reads that share its transaction. */
+function requested<T>(request: IDBRequest<T>, resolve: (value: T) => void, reject: (error: unknown) => void): void {
+  request.onsuccess = () => resolve(request.result);
+  request.onerror = (event) => {
+    event.preventDefault();
+    reject(request.error);
+  };
+}
+
 class IndexedDbDirectory implements Directory {
+  private _queue: Operation[] = [];
+
   constructor(readonly path: StoreName) {}
 
+  private _enqueue(operation: Operation): void {
+    this._queue.push(operation);
+    if (this._queue.length === 1) void this._sendSoon();
+  }
+
+  /**
+   * Sends what was asked for once the database is open and what runs alongside had its say: the
+   * loads started together reach their reads a few promise steps apart.
+   */
+  private async _sendSoon(): Promise<void> {
+    let db: IDBDatabase;
+    try {
+      db = unwrap(await database());
+      for (let step = 0; step < 4; step++) await Promise.resolve();
+    } catch (e) {
+      for (const operation of this._queue.splice(0)) operation.fail(e);
+      return;
+    }
+    const queue = this._queue.splice(0);
+    for (let i = 0; i < queue.length; ) {
+      const change = queue[i]!.change;
+      let end = i + 1;
+      if (!change) while (end < queue.length && !queue[end]!.change) end++;
+      const group = queue.slice(i, end);
+      try {
+        const tx = change ? db.transaction(this.path, 'readwrite', change) : db.transaction(this.path, 'readonly');
+        const store = tx.objectStore(this.path);
+        for (const operation of group) operation.send(store);
+      } catch (e) {
+        for (const operation of group) operation.fail(e);
+      }
+      i = end;
+    }
+  }
+
+  private _read<T>(request: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) =>
+      this._enqueue({ send: (store) => requested(request(store), resolve, reject), fail: reject }),
+    );
+  }
+
+  /** A change, resolved once its transaction has committed; a failed request aborts it. */
+  private _change(request: (store: IDBObjectStore) => IDBRequest, durability: IDBTransactionDurability = 'default'): Promise<void> {
+    return new Promise<void>((resolve, reject) =>
+      this._enqueue({
+        change: { durability },
+        send: (store) => {
+          const tx = store.transaction;
+          const sent = request(store);
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(sent.error ?? tx.error ?? new Error('the change was not stored'));
+        },
+        fail: reject,
+      }),
+    );
+  }
+
   async exists(name: string): Promise<boolean> {
-    const db = await database();
-    return (await db.getKey(this.path, name)) !== undefined;
+    return (await this._read((store) => store.getKey(name))) !== undefined;
   }
 
   async readText(name: string): Promise<string> {
-    const db = await database();
-    const value: unknown = await db.get(this.path, name);
+    const value: unknown = await this._read((store) => store.get(name));
     if (typeof value !== 'string') throw new FileNotFound(name);
     return value;
   }
 
-  async writeText(name: string, text: string): Promise<void> {
-    const db = await database();
-    const tx = db.transaction(this.path, 'readwrite', { durability: 'strict' });
-    await tx.store.put(text, name);
-    await tx.done;
+  writeText(name: string, text: string): Promise<void> {
+    return this._change((store) => store.put(text, name), 'strict');
   }
 
-  async delete(name: string): Promise<void> {
-    const db = await database();
-    const tx = db.transaction(this.path, 'readwrite');
-    await tx.store.delete(name);
-    await tx.done;
+  delete(name: string): Promise<void> {
+    return this._change((store) => store.delete(name));
   }
 
-  async deleteFolder(folder: string): Promise<void> {
+  deleteFolder(folder: string): Promise<void> {
     const prefix = folder.endsWith('/') ? folder : `${folder}/`;
-    const db = await database();
-    const tx = db.transaction(this.path, 'readwrite');
     // Every key starting with the prefix sorts between the prefix and the prefix followed by the
     // highest code unit.
-    await tx.store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
-    await tx.done;
+    return this._change((store) => store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
   }
 
   async list(prefix = ''): Promise<string[]> {
-    const db = await database();
-    const keys = prefix
-      ? await db.getAllKeys(this.path, IDBKeyRange.bound(prefix, `${prefix}\uffff`))
-      : await db.getAllKeys(this.path);
+    const keys = await this._read((store) => store.getAllKeys(prefix ? IDBKeyRange.bound(prefix, `${prefix}\uffff`) : undefined));
     return keys.map(String).sort();
   }
 }
