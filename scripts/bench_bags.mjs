@@ -16,6 +16,21 @@ const stop = stopper([
   }),
 ]);
 
+const sections = ['water', 'light', 'health', 'papers', 'clothes', 'family', 'tools', 'custom'];
+const largest = {
+  version: 2,
+  adults: 12,
+  seniors: 0,
+  children: 12,
+  custom: Array.from({ length: 60 }, (_, n) => ({
+    id: `custom-${1_700_000_000_000_000 + n}`,
+    label: `Own item ${n + 1}`,
+    grams: 100 + n,
+    owner: 'a1',
+    section: sections[n % sections.length],
+  })),
+};
+
 try {
   const url = `http://127.0.0.1:${port}/`;
   await waitFor(url);
