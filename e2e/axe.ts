@@ -30,6 +30,30 @@ export interface AxeCheck {
   screen?: string;
 }
 
+// What the app's specified look still breaks; each screen's check allows exactly these.
+export const LOOK: readonly AxeAllowance[] = [
+  {
+    rule: 'color-contrast',
+    // The kicker style: Inter 10 px bold, letter spacing 1.3, #53856A (4.25:1 on white, 4.05:1 on
+    // the page background), or the error panel's accent colour.
+    nodes: /font-size: 10px; font-weight: 700; letter-spacing: 1\.3px/,
+    why: 'the eyebrows, the language sheet kicker and the error panel code label keep the specified kicker style',
+  },
+  {
+    rule: 'color-contrast',
+    nodes: /qm-language-row-current .*>(France|United Kingdom|España|Portugal|Italia)</,
+    why: 'the country line of the current language row keeps its specified #64748B on #F2F8F4 (4.42:1)',
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    // The action cards ("title. text", without the overline and the call to action), the header's
+    // home block ("Quillmere, Accueil", without the tagline), the language pill ("Choisir la
+    // langue" for "FR") and the emergency call button.
+    nodes: /class="(qm-action-card|qm-header-home|qm-language-pill|qm-sos)\b/,
+    why: 'these controls keep the spoken labels they are specified with',
+  },
+];
+
 // WCAG 2.2 AA, axe's best practices, and its experimental rules (a spoken label that leaves out
 // the visible text is one).
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice', 'experimental'];

@@ -2,6 +2,7 @@
 // user's bags following the account.
 import type { Page } from '@playwright/test';
 import { Texts } from '../src/texts';
+import { LOOK, expectNoAxeViolations } from './axe';
 import { DEMO, appFile, bottomBar, expect, signInAs, test, type DoubleControl } from './fixtures';
 
 const t = new Texts('en');
@@ -36,6 +37,7 @@ test.describe('a guest', () => {
     await expect(personCard(page).getByText('≈ 6.8 kg')).toBeVisible();
     await page.getByRole('button', { name: t.expandAll }).click();
     await expect(page.getByRole('button', { name: t.collapseAll })).toBeVisible();
+    await expectNoAxeViolations(page, { allow: LOOK, screen: 'bags of a guest' });
 
     const water = 'Water (1.5 litres)';
     // The box follows the repository, which notifies once the state is written.
@@ -64,6 +66,7 @@ test.describe('a guest', () => {
     await page.getByRole('button', { name: t.renameBag }).nth(1).click();
     const name = page.getByRole('dialog').getByRole('textbox');
     await expect(name).toBeFocused();
+    await expectNoAxeViolations(page, { allow: LOOK, screen: 'rename dialog', include: '.qm-dialog' });
     await name.fill('Sam');
     await page.getByRole('dialog').getByRole('button', { name: t.save }).click();
     await expect(row(page, water).filter({ hasText: 'For Sam' })).toHaveCount(1);
@@ -74,6 +77,7 @@ test.describe('a guest', () => {
     await own.getByRole('button', { name: `${t.bagDateTitle} — ${water}` }).click();
     const sheet = page.getByRole('dialog', { name: t.bagDateTitle });
     await expect(sheet.getByRole('button', { name: t.removeDate })).toHaveCount(0);
+    await expectNoAxeViolations(page, { allow: LOOK, screen: 'date sheet', include: '.qm-sheet' });
     await sheet.getByRole('button', { name: t.bagPlusYears(1) }).click();
     await expect(own.getByRole('button', { name: `${t.bagDateTitle} — ${water}` })).toHaveText('01/03/2029');
 
@@ -198,6 +202,7 @@ test.describe('signed in', () => {
     await expect(page.getByText(t.bagToCheck)).toBeVisible();
     await expect(page.getByRole('button', { name: t.bagVerified })).toBeVisible();
     await expect(page.getByRole('button', { name: /^A1 Camille$/ })).toBeVisible();
+    await expectNoAxeViolations(page, { allow: LOOK, screen: 'bags of a signed-in user' });
 
     await double.clearCalls();
     await page.getByRole('button', { name: t.expandAll }).click();

@@ -73,12 +73,10 @@ function PersonChip({ code, name, selected, onTap }: { code: string; name: strin
     <button
       type="button"
       className={selected ? 'bags-person bags-person--selected' : 'bags-person'}
-      aria-label={`${code} ${name}`}
       aria-pressed={selected}
       onClick={() => onTap()}
     >
-      <span className="bags-person__code">{code}</span>
-      <span className="bags-person__name">{name}</span>
+      <span className="bags-person__code">{code}</span> <span className="bags-person__name">{name}</span>
     </button>
   );
 }
@@ -255,7 +253,7 @@ export function BagsPage() {
             <span className="bags-figure__caption">{texts.ready}</span>
           </div>
         </div>
-        <QmProgress value={bag.length === 0 ? 0 : packed / bag.length} />
+        <QmProgress value={bag.length === 0 ? 0 : packed / bag.length} label={`${packed} / ${bag.length} ${texts.ready}`} />
         <div className="bags-stats">
           <Stat value={String(bag.length)} caption={texts.activeItems} />
           <Stat value={String(packed)} caption={texts.checkedItems} />
