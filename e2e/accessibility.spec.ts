@@ -85,6 +85,31 @@ test('the language sheet and the signed-in home', async ({ page }) => {
   await check(page, 'signed-in home');
 });
 
+test('the reserves: the guest estimate, a saved reserve, its lots sheet, the price dialog and the family list', async ({ page }) => {
+  await page.goto('/');
+  await bottomBar(page).getByRole('button', { name: 'Réserves' }).click();
+  await page.getByRole('button', { name: t.expandAll }).click();
+  await expect(page.getByRole('button', { name: t.collapseAll })).toBeVisible();
+  await check(page, 'guest estimate');
+  await page.getByRole('combobox', { name: t.familyLabel }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await check(page, 'family list');
+  await page.keyboard.press('Escape');
+
+  await signInAs(page);
+  await bottomBar(page).getByRole('button', { name: 'Réserves' }).click();
+  await page.getByRole('button', { name: t.expandAll }).click();
+  await expect(page.getByRole('button', { name: t.collapseAll })).toBeVisible();
+  await check(page, 'saved reserve');
+  await page.getByRole('button', { name: /^Eau en bouteille/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Eau en bouteille' })).toBeVisible();
+  await check(page, 'lots sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: new RegExp(`${t.pricePerLot} · ${t.enterPrice}`) }).first().click();
+  await expect(page.getByRole('dialog', { name: t.priceDialogTitle })).toBeVisible();
+  await check(page, 'price dialog');
+});
+
 test('the start-up error panel', async ({ page }) => {
   await page.route(/\/assets\/guide-fr-[^/]*\.js$/, (route) => route.abort());
   await page.route(/\/api\/guide/, (route) => route.abort());
