@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { CalendarDate } from '../src/calendar_date';
 import { Texts } from '../src/texts';
-import { bottomBar, expect, signInAs, test, type DoubleControl } from './fixtures';
+import { bottomBar, cutWebApi, expect, signInAs, test, type DoubleControl } from './fixtures';
 
 const t = new Texts('en');
 
@@ -230,7 +230,7 @@ test.describe('the saved reserves', () => {
     expect(sent[2]!.lot).not.toBe(sent[1]!.expires_on);
   });
 
-  test('the lots sheet follows the reserve: a lot taken, a lot added, the stock counted', async ({ page, double }) => {
+  test('the lots sheet follows the reserve: a lot taken, the stock counted from 5 to 3, a lot added', async ({ page, double }) => {
     await signInAs(page);
     await openReserves(page);
     await unfold(page, 'Water');
@@ -243,6 +243,19 @@ test.describe('the saved reserves', () => {
     await expect(lots).toHaveCount(2);
     expect((await calls(double, '/api/app/plans/1/items/water/lots')).at(-1)).toMatchObject({ action: 'take', lot: null });
     await toast(page).getByRole('button', { name: t.undo }).waitFor();
+
+    await sheet.getByRole('button', { name: t.adjustStock }).click();
+    const count = page.getByRole('dialog', { name: t.adjustStock });
+    await expect(count.getByRole('textbox')).toHaveValue('5');
+    await count.getByRole('textbox').fill('5');
+    await count.getByRole('button', { name: t.save }).click();
+    expect((await calls(double, '/api/app/plans/1/items/water/lots')).some((b) => b.action === 'set_total')).toBe(false);
+    await sheet.getByRole('button', { name: t.adjustStock }).click();
+    await count.getByRole('textbox').fill('3');
+    await count.getByRole('button', { name: t.save }).click();
+    await expect(toast(page)).toHaveText(`Stock set to 3 (−2 from the lot ${day(new Date(), -4)}). Check it is the right lot.`);
+    expect((await calls(double, '/api/app/plans/1/items/water/lots')).at(-1)).toEqual(expect.objectContaining({ action: 'set_total', total: 3 }));
+    expect((await calls(double, '/api/app/plans/1/items/water/lots')).at(-1)).not.toHaveProperty('qty');
 
     const quantity = sheet.getByRole('textbox', { name: t.lots });
     await quantity.fill('0');
@@ -257,20 +270,6 @@ test.describe('the saved reserves', () => {
     await expect(sheet.getByRole('button', { name: t.chooseDate })).toBeVisible();
     const added = (await calls(double, '/api/app/plans/1/items/water/lots')).filter((b) => b.action === 'add');
     expect(added).toEqual([expect.objectContaining({ action: 'add', qty: 4, expires_on: '2032-01-31' })]);
-
-    await sheet.getByRole('button', { name: t.adjustStock }).click();
-    const count = page.getByRole('dialog', { name: t.adjustStock });
-    await expect(count.getByRole('textbox')).toHaveValue('9');
-    await count.getByRole('textbox').fill('9');
-    await count.getByRole('button', { name: t.save }).click();
-    expect((await calls(double, '/api/app/plans/1/items/water/lots')).some((b) => b.action === 'set_total')).toBe(false);
-    await sheet.getByRole('button', { name: t.adjustStock }).click();
-    await count.getByRole('textbox').fill('3');
-    await count.getByRole('button', { name: t.save }).click();
-    await expect(toast(page)).toContainText('Stock set to 3 (−6 from the lot ');
-    expect((await calls(double, '/api/app/plans/1/items/water/lots')).at(-1)).toEqual(expect.objectContaining({ action: 'set_total', total: 3 }));
-    expect((await calls(double, '/api/app/plans/1/items/water/lots')).at(-1)).not.toHaveProperty('qty');
-    await expect(sheet.locator('.rd-lot')).not.toHaveCount(3);
   });
 
   test('an own price of 2,49, then cleared', async ({ page, double }) => {
@@ -320,6 +319,23 @@ test.describe('the saved reserves', () => {
     await swipe(oats);
     await expect(stockOf(oats)).toHaveText('0');
     expect(await double.calls({ method: 'POST', path: '/api/app/plans/1/items/*' })).toHaveLength(1);
+  });
+
+  test('offline after a restart: the cached reserve, read-only notice, no swipe, and each change says it is offline', async ({ page }) => {
+    await signInAs(page);
+    await openReserves(page);
+    await expect(block(page, 'Meals')).toBeVisible();
+    await cutWebApi(page);
+    await page.reload();
+    await openReserves(page);
+    await expect(page.getByText(t.offlineReadOnly)).toBeVisible();
+    await unfold(page, 'Meals');
+    const pasta = line(page, 'Pasta');
+    await expect(stockOf(pasta)).toHaveText('3');
+    await expect(page.locator('.rv-swipe__back')).toHaveCount(0);
+    await pasta.getByRole('button', { name: `+ ${t.lotCount}` }).click();
+    await expect(toast(page)).toHaveText(t.offlineReadOnly);
+    await expect(stockOf(pasta)).toHaveText('3');
   });
 
   test('a change made on another device: the conflict reloads the reserve and says so', async ({ page, double }) => {
