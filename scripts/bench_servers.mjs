@@ -36,3 +36,13 @@ export async function waitFor(url) {
   for (const { name, lines } of outputs) console.error(`--- output of the ${name}:\n${lines.join('').trimEnd() || '(nothing)'}`);
   throw new Error(`${url} did not answer`);
 }
+
+/** Fails when something already answers at the address: the bench would measure it instead. */
+export async function expectFree(url) {
+  try {
+    await fetch(url);
+  } catch {
+    return;
+  }
+  throw new Error(`${url} already answers: stop what listens there, or choose other ports`);
+}

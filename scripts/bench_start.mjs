@@ -4,10 +4,12 @@
 //   cache, no service worker, 4× CPU throttling), the time from the navigation until the home
 //   button is visible: both medians and the median of the per-round ratios;
 // - the offline start (service worker, no network, 4× throttling) until the first screen answers
-//   a tap, and until the guide tab shows.
+//   a tap, and until the guide tab shows; then a language switch until the home speaks the new
+//   language.
 // With --trace, it records a performance trace of one throttled start instead and lists what runs
 // before the home button shows (QM_BENCH_TRACE_FILE keeps the whole trace, for Chromium's viewer).
-// Budgets: 120 KB of compressed JavaScript, a ratio of at most 1.5, interactive within 1 s.
+// Budgets: 120 KB of compressed JavaScript, a ratio of at most 1.5, interactive within 1 s, a
+// language switch within 300 ms.
 //   npx vite build && node scripts/bench_start.mjs [--trace]
 // Ports: QM_BENCH_PORT (else QM_APP_PORT), QM_BENCH_DOUBLE_PORT (else QM_DOUBLE_PORT),
 // QM_BENCH_BARE_PORT (else the app's port + 1); QM_BENCH_ROUNDS (at least 9) sets the rounds.
@@ -17,7 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { startServer, stopper, waitFor } from './bench_servers.mjs';
+import { expectFree, startServer, stopper, waitFor } from './bench_servers.mjs';
 import { chromiumPath } from './find_chromium.mjs';
 
 const port = Number(process.env.QM_BENCH_PORT ?? process.env.QM_APP_PORT ?? 4617);
@@ -38,6 +40,11 @@ await build({
   build: { target: 'es2022', outDir: resolve(bareDir), emptyOutDir: true },
 });
 
+const url = `http://127.0.0.1:${port}/`;
+const bareUrl = `http://127.0.0.1:${barePort}/`;
+const doubleUrl = `http://127.0.0.1:${doublePort}/__double/health`;
+for (const address of [url, bareUrl, doubleUrl]) await expectFree(address);
+
 // Each server runs in its own process group, so that stopping it also stops what npx started; what
 // they print shows when they do not answer.
 // The bare page's server is a second preview of this project: it passes Vite's one-preview lock.
@@ -54,6 +61,8 @@ const children = [
 const stop = stopper(children);
 
 const HOME = 'Quillmere, Accueil';
+const FRENCH = { name: /Français/, home: HOME, chooseLanguage: 'Choisir la langue' };
+const ENGLISH = { name: /English/, home: 'Quillmere, Home', chooseLanguage: 'Choose the language' };
 // Notes, in the page's own clock (the navigation starts at 0), the frame in which the home button
 // is first laid out, marks it in the performance trace and tells the bench through a binding, so
 // that nothing of the bench runs in the page while it starts.
@@ -185,11 +194,9 @@ async function traceStart({ page, cdp, navigate }, url) {
 }
 
 try {
-  const url = `http://127.0.0.1:${port}/`;
-  const bareUrl = `http://127.0.0.1:${barePort}/`;
   await waitFor(url);
   await waitFor(bareUrl);
-  await waitFor(`http://127.0.0.1:${doublePort}/__double/health`);
+  await waitFor(doubleUrl);
   const browser = await chromium.launch({ executablePath });
 
   if (tracing) {
@@ -207,9 +214,11 @@ try {
     await page.goto(url);
     await home.waitFor();
     const firstScreen = [...scripts];
-    let compressed = 0;
-    for (const r of firstScreen) compressed += gzipSync(await r.body()).length;
-    console.log(`first screen JavaScript: ${firstScreen.length} file(s), ${(compressed / 1024).toFixed(1)} KB compressed (budget 120 KB)`);
+    const sizes = [];
+    for (const r of firstScreen) sizes.push([new URL(r.url()).pathname.replace(/^.*\//, ''), gzipSync(await r.body()).length]);
+    const compressed = sizes.reduce((sum, [, size]) => sum + size, 0);
+    const files = sizes.map(([name, size]) => `${name} ${(size / 1024).toFixed(1)}`).join(', ');
+    console.log(`first screen JavaScript: ${(compressed / 1024).toFixed(1)} KB compressed (budget 120 KB): ${files}`);
 
     // Side by side with the bare page, in paired rounds; the order alternates from one round to
     // the next, so that neither page always runs on a machine warmed by the other.
@@ -262,6 +271,32 @@ try {
       return `median ${runs[2]} ms, worst ${runs[4]} ms`;
     };
     console.log(`offline start, 4× CPU throttling — first screen answers a tap: ${line(interactive)}; guide tab shown: ${line(guide)}`);
+
+    // A language switch, from the tap on the language in the sheet to the home in that language
+    // (still offline: the other languages' texts come from the service worker).
+    // Timed in the page's clock, from the tap to the frame that shows the home in the new language.
+    const switches = [];
+    for (let i = 0; i < 5; i++) {
+      const [from, to] = i % 2 === 0 ? [FRENCH, ENGLISH] : [ENGLISH, FRENCH];
+      await page.getByRole('button', { name: from.chooseLanguage }).click();
+      const row = page.getByRole('dialog').getByRole('button', { name: to.name });
+      await row.waitFor();
+      await page.evaluate((home) => {
+        window.__qmSwitched = new Promise((resolve) => {
+          let tapped = 0;
+          addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
+          const observer = new MutationObserver(() => {
+            if (!tapped || !document.querySelector(`button[aria-label="${home}"]`)) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - tapped));
+          });
+          observer.observe(document, { childList: true, subtree: true });
+        });
+      }, to.home);
+      await row.click();
+      switches.push(Math.round(await page.evaluate(() => window.__qmSwitched)));
+    }
+    console.log(`language switch, 4× CPU throttling — the home in the new language: ${line(switches)} (budget 300 ms)`);
   }
   await browser.close();
 } finally {

@@ -7,6 +7,8 @@ import { Guide } from './models';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import type { Assets } from './platform/assets';
+import type { Lifecycle } from './platform/lifecycle';
+import { prepareSearchData } from './search';
 import { readIfExists, type DirectoryProvider } from './platform/files';
 import type { HttpClient } from './platform/http';
 
@@ -27,6 +29,10 @@ export class GuideRepository extends ChangeNotifier {
   readonly client: HttpClient;
   readonly supportDir: DirectoryProvider;
   private readonly _assets: Assets;
+  private readonly _lifecycle: Lifecycle;
+  /** Set once the search is asked to be ready: each new guide's search values are then prepared. */
+  private _searchReady = false;
+  private _stopPreparing = () => {};
   guide: Guide | undefined;
   state: SyncState = SyncState.idle;
   lastSync: Date | undefined;
@@ -39,6 +45,27 @@ export class GuideRepository extends ChangeNotifier {
     this.client = platform.http;
     this.supportDir = platform.files.applicationSupport;
     this._assets = platform.assets;
+    this._lifecycle = platform.lifecycle;
+  }
+
+  /**
+   * Computes the search values of the guide's sheets in idle time, and those of every guide that
+   * replaces it, so that the first search answers as fast as the next ones; returns the stop.
+   */
+  prepareSearch(): () => void {
+    this._searchReady = true;
+    this._prepare();
+    return () => {
+      this._searchReady = false;
+      this._stopPreparing();
+    };
+  }
+
+  private _prepare(): void {
+    this._stopPreparing();
+    const sheets = this.guide?.sheets ?? [];
+    let next = 0;
+    this._stopPreparing = this._lifecycle.whenIdle((timeLeft) => (next = prepareSearchData(sheets, next, timeLeft)) >= sheets.length);
   }
 
   private _file(ending: 'json' | 'etag' | 'sync'): string {
@@ -82,6 +109,7 @@ export class GuideRepository extends ChangeNotifier {
         const guide = Guide.fromJson(decodeObject(text));
         if (guide.categories.length === 0 && guide.sheets.length === 0) throw new Error('empty guide');
         this.guide = guide;
+        if (this._searchReady) this._prepare();
         await dir.writeText(this._file('json'), text);
         const newTag = reply.header('etag');
         if (newTag !== undefined) await dir.writeText(this._file('etag'), newTag);

@@ -87,6 +87,19 @@ export function sheetSearchData(sheet: GuideSheet): SheetSearchData {
   return sheet.searchData(deriveSearchData);
 }
 
+/**
+ * Computes the search values of the sheets from `from` on, ahead of the first search, while
+ * `timeLeft()` gives time (one sheet at least); returns where the next run starts.
+ */
+export function prepareSearchData(sheets: readonly GuideSheet[], from: number, timeLeft: () => number): number {
+  let next = from;
+  do {
+    if (next >= sheets.length) return next;
+    sheetSearchData(sheets[next++]!);
+  } while (timeLeft() > 1);
+  return next;
+}
+
 interface Term {
   stem: string;
   word: string;

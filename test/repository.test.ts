@@ -153,3 +153,38 @@ describe('GuideRepository.refresh', () => {
     expect(platform.files.support.files.size).toBe(0);
   });
 });
+
+describe('GuideRepository.prepareSearch', () => {
+  /** Whether every sheet already holds its search values (a sheet computes them once only). */
+  const prepared = (repo: GuideRepository) =>
+    repo.guide!.sheets.every((s) => {
+      try {
+        s.searchData(() => {
+          throw new Error('not prepared');
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    });
+
+  it('prepares the search values in idle time, and those of each guide that replaces it, until stopped', async () => {
+    platform.http.on('GET', '/api/guide', { status: 200, raw: doc('fresh') });
+    const repo = new GuideRepository(platform, 'fr');
+    await repo.load();
+    const stop = repo.prepareSearch();
+    expect(prepared(repo)).toBe(false);
+    platform.lifecycle.runIdle();
+    expect(prepared(repo)).toBe(true);
+    expect(platform.lifecycle.idle.size).toBe(0);
+
+    await repo.refresh();
+    expect(prepared(repo)).toBe(false);
+    platform.lifecycle.runIdle();
+    expect(prepared(repo)).toBe(true);
+
+    stop();
+    await repo.refresh();
+    expect(platform.lifecycle.idle.size).toBe(0);
+  });
+});

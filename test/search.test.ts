@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GuideSheet } from '../src/models';
-import { normalize, queryTerms, searchGuide, searchStem, searchTokens, sheetSearchData, stripTags } from '../src/search';
+import { normalize, prepareSearchData, queryTerms, searchGuide, searchStem, searchTokens, sheetSearchData, stripTags } from '../src/search';
 
 const sheet = (title: string, body = '', keywords = '', excerpt = '') => new GuideSheet(1, title, excerpt, keywords, body, '');
 
@@ -95,5 +95,16 @@ describe('searchGuide', () => {
     expect(s.searchWords).toEqual(['eau', 'potable', 'deux', 'litres', 'reserve', 'boire', 'l', 'eau']);
     expect(s.titleWords).toEqual(new Set(['eau', 'potable', 'reserve']));
     expect(s.searchWords).toBe(s.searchWords);
+  });
+});
+
+describe('prepareSearchData', () => {
+  it('prepares one sheet at least per run, more while there is time, and says where to go on', () => {
+    const sheets = ['a', 'b', 'c'].map((t) => sheet(t));
+    expect(prepareSearchData(sheets, 0, () => 0)).toBe(1);
+    expect(prepareSearchData(sheets, 1, () => 100)).toBe(3);
+    expect(prepareSearchData(sheets, 3, () => 100)).toBe(3);
+    const derived = sheets.map((s) => s.searchData(() => ({ searchText: 'not prepared', titleText: '', searchWords: [], titleWords: new Set() })));
+    expect(derived.map((d) => d.searchText)).not.toContain('not prepared');
   });
 });

@@ -11,7 +11,15 @@ export interface Lifecycle {
   isDark(): boolean;
   /** Whether the user asked the system to reduce motion. */
   reducedMotion(): boolean;
+  /**
+   * Runs `step` in the app's idle moments, again and again until it returns true (done); each run
+   * should stop once `timeLeft()` (milliseconds) is down to nothing. Returns the cancellation.
+   */
+  whenIdle(step: (timeLeft: () => number) => boolean): Unsubscribe;
 }
+
+/** How long a step may run where the browser cannot tell idle moments (no requestIdleCallback). */
+const IDLE_SLICE_MS = 8;
 
 export function webLifecycle(): Lifecycle {
   const dark = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
@@ -37,6 +45,31 @@ export function webLifecycle(): Lifecycle {
     },
     isDark: () => dark()?.matches ?? false,
     reducedMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    whenIdle(step) {
+      let stopped = false;
+      let cancel = () => {};
+      const next = () => {
+        if (stopped) return;
+        if (typeof requestIdleCallback === 'function') {
+          const handle = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 2000 });
+          cancel = () => cancelIdleCallback(handle);
+        } else {
+          const handle = setTimeout(() => {
+            const end = performance.now() + IDLE_SLICE_MS;
+            run(() => end - performance.now());
+          }, 50);
+          cancel = () => clearTimeout(handle);
+        }
+      };
+      const run = (timeLeft: () => number) => {
+        if (!stopped && !step(timeLeft)) next();
+      };
+      next();
+      return () => {
+        stopped = true;
+        cancel();
+      };
+    },
   };
 }
 
@@ -63,6 +96,22 @@ export class TestLifecycle implements Lifecycle {
 
   reducedMotion(): boolean {
     return this.reduceMotion;
+  }
+
+  /** The steps waiting for idle time; `runIdle` runs them as the browser would. */
+  readonly idle = new Set<(timeLeft: () => number) => boolean>();
+
+  whenIdle(step: (timeLeft: () => number) => boolean): Unsubscribe {
+    this.idle.add(step);
+    return () => this.idle.delete(step);
+  }
+
+  /** Gives every waiting step one idle moment of `ms` milliseconds; the finished ones leave. */
+  runIdle(ms = 50): void {
+    for (const step of [...this.idle]) {
+      const end = Date.now() + ms;
+      if (step(() => end - Date.now())) this.idle.delete(step);
+    }
   }
 
   resume(): void {

@@ -93,7 +93,11 @@ export function AppRoot(props: AppRootProps) {
         (choice) => props.languagePref.write(choice),
         (choice) => languageServices(platform, LanguagePreference.resolve(choice, platform.device), account),
         (choice, services) => {
-          if (mounted.current) setState({ choice, services });
+          if (!mounted.current) return;
+          // The page takes the new language before the new frame is drawn: a later change would
+          // restyle the whole new page once more.
+          platform.appWindow.describe(services.language, 'Quillmere');
+          setState({ choice, services });
         },
       ),
   );
@@ -225,6 +229,8 @@ export function QuillmereApp(props: FrameProps) {
     unawaited(services.bob.refreshCatalogue());
     unawaited(services.info.refresh());
     unawaited(syncAccount());
+    // The guide search gets ready in idle time, now that the first frame is shown.
+    const stopPreparingSearch = services.guide.prepareSearch();
 
     const stopResume = platform.lifecycle.onResume(() => {
       unawaited(services.guide.refresh());
@@ -241,6 +247,7 @@ export function QuillmereApp(props: FrameProps) {
       if (f.debounce !== undefined) clearTimeout(f.debounce);
       f.debounce = undefined;
       stopResume();
+      stopPreparingSearch();
     };
   }, [account, services, platform, syncAccount, applyReminders]);
 
