@@ -587,8 +587,8 @@ export class BobRepository extends ChangeNotifier {
   }
 
   /** The catalogue expanded over the household: shared items uncarried, personal ones carried by their person. */
-  private _all(): BobItem[] {
-    const items: BobItem[] = [];
+  private _all(): BobItemFields[] {
+    const items: BobItemFields[] = [];
     for (const entry of this.catalogue) {
       if (entry.shared) {
         if (entry.needs === 'pets' || (entry.needs === 'children' && this.children === 0)) continue;
@@ -605,8 +605,8 @@ export class BobRepository extends ChangeNotifier {
     return items;
   }
 
-  private _catalogueItem(entry: BagEntry, id: string, grams: number, carrier: string, person: string | null, child: boolean): BobItem {
-    return new BobItem({
+  private _catalogueItem(entry: BagEntry, id: string, grams: number, carrier: string, person: string | null, child: boolean): BobItemFields {
+    return {
       id,
       section: entry.section,
       grams,
@@ -620,7 +620,7 @@ export class BobRepository extends ChangeNotifier {
       custom: false,
       done: false,
       expiry: null,
-    });
+    };
   }
 
   private _rebuild(): void {
@@ -657,15 +657,13 @@ export class BobRepository extends ChangeNotifier {
       carriers[index] = best;
       loads.set(best, loads.get(best)! + candidates[index]!.grams);
     }
-    const items = candidates.map(
-      (item, index) =>
-        new BobItem({
-          ...item,
-          carrier: carriers[index]!,
-          done: this.doneIds.has(item.id),
-          expiry: item.dated ? (this.expiries.get(item.id) ?? null) : null,
-        }),
-    );
+    // The expansion's records are fresh at each rebuild: each candidate takes its carrier, mark and date in place.
+    const items = candidates.map((item, index) => {
+      item.carrier = carriers[index]!;
+      item.done = this.doneIds.has(item.id);
+      item.expiry = isDated(item.section, false, item.key) ? (this.expiries.get(item.id) ?? null) : null;
+      return new BobItem(item);
+    });
     for (const own of this.custom) {
       items.push(
         new BobItem({
@@ -693,7 +691,7 @@ export class BobRepository extends ChangeNotifier {
       list.push(item);
     }
     this._byCarrier = byCarrier;
-    this._removed = all.filter((item) => this.removedIds.has(item.id));
+    this._removed = all.filter((item) => this.removedIds.has(item.id)).map((item) => new BobItem(item));
   }
 
   // --- saving

@@ -64,8 +64,17 @@ export function bagSectionIcon(key: string): LucideIcon {
   return qmIcon(SECTION_GLYPHS.get(key) ?? BagGlyph.add);
 }
 
+type ScreenTexts = Readonly<Record<'sharedNote' | 'removeItem' | 'move' | 'restore' | 'childLetter', string>>;
+const screenTexts = new Map<string, ScreenTexts>();
+
 /** The screen's own short texts. */
-export function bagScreenTexts(language: string) {
+export function bagScreenTexts(language: string): ScreenTexts {
+  let own = screenTexts.get(language);
+  if (own === undefined) screenTexts.set(language, (own = ownTexts(language)));
+  return own;
+}
+
+function ownTexts(language: string): ScreenTexts {
   return {
     sharedNote: pick(language, 'Commun au foyer', 'Shared by the household', 'Común al hogar', 'Comum ao agregado'),
     removeItem: pick(language, 'Retirer (pas besoin)', 'Remove (not needed)', 'Quitar (no hace falta)', 'Retirar (não é preciso)'),

@@ -142,10 +142,8 @@ export function BagsPage() {
   }, []);
   const openSection = (key: string) => setExpanded((open) => (open.has(key) ? open : new Set([...open, key])));
 
-  const setAdultsTile = (value: number) =>
-    unawaited(bob.setHousehold({ adults: Math.min(MAX_PER_KIND, Math.max(0, value - bob.seniors)), seniors: Math.min(value, bob.seniors) }));
-
   const add = async () => {
+    const { label, weight, section, person } = form.current;
     const text = cleanItemLabel(label);
     if (!text) return;
     try {
@@ -158,6 +156,13 @@ export function BagsPage() {
       }
     }
   };
+
+  // The add form is drawn again only when its fields change: its button reads them when pressed.
+  const form = useRef({ label, weight, section, person });
+  form.current = { label, weight, section, person };
+  const addRef = useRef(add);
+  addRef.current = add;
+  const onAdd = useCallback(() => unawaited(addRef.current()), []);
 
   const verify = async () => {
     try {
@@ -182,37 +187,7 @@ export function BagsPage() {
         intro={texts.myBagIntro}
       />
 
-      <QmCard>
-        <QmSectionHeader
-          title={texts.whoNeedsBag}
-          subtitle={texts.whoNeedsBagHint}
-          trailing={<CardTag icon={qmIcon(BagGlyph.household)} label={texts.householdBags} />}
-        />
-        <div className="bags-tiles">
-          <HouseholdTile
-            kind={TileKind.adult}
-            label={texts.adultsLabel}
-            value={bob.adults + bob.seniors}
-            onChanged={setAdultsTile}
-            min={1}
-            max={MAX_PER_KIND}
-            removeLabel={texts.removeOne(texts.adultsLabel)}
-            addLabel={texts.addOne(texts.adultsLabel)}
-          />
-          <HouseholdTile
-            kind={TileKind.child}
-            label={texts.childrenLabel}
-            value={bob.children}
-            onChanged={(value) => unawaited(bob.setHousehold({ children: value }))}
-            min={0}
-            max={MAX_PER_KIND}
-            removeLabel={texts.removeOne(texts.childrenLabel)}
-            addLabel={texts.addOne(texts.childrenLabel)}
-          />
-        </div>
-        <p className="bags-summary">{texts.bagsSummary(bob.adults + bob.seniors, bob.children)}</p>
-        <p className="bags-note">{texts.seniorNote}</p>
-      </QmCard>
+      <HouseholdCard bob={bob} adults={bob.adults} seniors={bob.seniors} children={bob.children} texts={texts} />
 
       {expiring.length > 0 && (
         <ExpiringCard
@@ -335,7 +310,7 @@ export function BagsPage() {
           onSection={setSection}
           weight={weight}
           onWeight={setWeight}
-          onAdd={() => unawaited(add())}
+          onAdd={onAdd}
         />
         </div>
       </QmCard>
@@ -354,6 +329,58 @@ export function BagsPage() {
     </QmPage>
   );
 }
+
+/** Who needs a bag: the adults tile counts the older persons too, the children tile the children. */
+const HouseholdCard = memo(function HouseholdCard({
+  bob,
+  adults,
+  seniors,
+  children,
+  texts,
+}: {
+  bob: BobRepository;
+  adults: number;
+  seniors: number;
+  children: number;
+  texts: Texts;
+}) {
+  // A lower total lowers the older persons only when the adults are gone.
+  const setAdults = (value: number) =>
+    unawaited(bob.setHousehold({ adults: Math.min(MAX_PER_KIND, Math.max(0, value - seniors)), seniors: Math.min(value, seniors) }));
+  return (
+    <QmCard>
+      <QmSectionHeader
+        title={texts.whoNeedsBag}
+        subtitle={texts.whoNeedsBagHint}
+        trailing={<CardTag icon={qmIcon(BagGlyph.household)} label={texts.householdBags} />}
+      />
+      <div className="bags-tiles">
+        <HouseholdTile
+          kind={TileKind.adult}
+          label={texts.adultsLabel}
+          value={adults + seniors}
+          onChanged={setAdults}
+          min={1}
+          max={MAX_PER_KIND}
+          removeLabel={texts.removeOne(texts.adultsLabel)}
+          addLabel={texts.addOne(texts.adultsLabel)}
+        />
+        <HouseholdTile
+          kind={TileKind.child}
+          label={texts.childrenLabel}
+          value={children}
+          onChanged={(value) => unawaited(bob.setHousehold({ children: value }))}
+          min={0}
+          max={MAX_PER_KIND}
+          removeLabel={texts.removeOne(texts.childrenLabel)}
+          addLabel={texts.addOne(texts.childrenLabel)}
+        />
+      </div>
+      <p className="bags-summary">{texts.bagsSummary(adults + seniors, children)}</p>
+      <p className="bags-note">{texts.seniorNote}</p>
+    </QmCard>
+  );
+});
 
 function ExpiringCard({ bob, items, texts, now, onOpen }: { bob: BobRepository; items: readonly BobItem[]; texts: Texts; now: Date; onOpen: (item: BobItem) => void }) {
   return (
@@ -563,7 +590,7 @@ interface AddFormProps {
   onAdd: () => void;
 }
 
-function AddForm({ texts, label, onLabel, section, onSection, weight, onWeight, onAdd }: AddFormProps) {
+const AddForm = memo(function AddForm({ texts, label, onLabel, section, onSection, weight, onWeight, onAdd }: AddFormProps) {
   const choices = bagSections.map((key) => ({ value: key, icon: bagSectionIcon(key), name: bagSectionName(key, texts.language) }));
   return (
     <div className="bags-add">
@@ -596,4 +623,4 @@ function AddForm({ texts, label, onLabel, section, onSection, weight, onWeight, 
       <QmSecondaryButton label={texts.addToBag} icon={BagGlyph.add} onPressed={onAdd} expand />
     </div>
   );
-}
+});
