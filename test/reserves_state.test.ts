@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalendarDate } from '../src/calendar_date';
 import { ChangeNotifier } from '../src/notifier';
 import { GuestItem, Household } from '../src/pantry';
 import type { HouseholdValues } from '../src/pets';
@@ -296,5 +297,105 @@ describe('household edits', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(plans.calls.at(-1)).toEqual(['updateHousehold', 1, 6, 7]);
     expect(state._pendingHousehold).toBeUndefined();
+  });
+});
+
+describe('stock of a saved line', () => {
+  const rice = () => PlanDetail.fromJson({
+    id: 1,
+    name: 'Maison',
+    revision: 3,
+    categories: [],
+    items: [
+      {
+        id: 'rice',
+        label: 'Rice',
+        category: 'meals',
+        unit: 'kg',
+        packs_needed: 4,
+        packs_stocked: 3,
+        lots: [
+          { expires_on: '2031-01-10', qty: 2 },
+          { expires_on: '2032-05-01', qty: 1 },
+        ],
+      },
+    ],
+  });
+
+  function withLots(failing: (call: unknown[]) => boolean) {
+    const { state, plans } = setup();
+    const detail = rice();
+    plans.details.set(1, detail);
+    const lots: unknown[][] = [];
+    Object.assign(plans, {
+      async lots(_id: number, _item: string, action: string, change: Record<string, unknown> = {}) {
+        const call = [action, change];
+        lots.push(call);
+        if (failing(call)) throw new PlansException('offline');
+        return action === 'take' && !change.lot ? CalendarDate.of(2031, 1, 10) : undefined;
+      },
+    });
+    const snacks: { text: string; actions: { label: string; onPressed: () => void }[] }[] = [];
+    vi.spyOn(overlay, 'qmSnackBar').mockImplementation((text, actions) => void snacks.push({ text, actions: [...actions] }));
+    vi.spyOn(overlay, 'qmHideSnackBar').mockImplementation(() => {});
+    return { state, detail, item: detail.items[0]!, lots, snacks };
+  }
+
+  it('a dated "add" that fails after the undated pack was taken puts the pack back undated', async () => {
+    const { state, detail, item, lots, snacks } = withLots(([action, change]) => action === 'add' && !!(change as { expiresOn?: unknown }).expiresOn);
+    vi.spyOn(overlay, 'qmPickDate').mockResolvedValue(CalendarDate.of(2033, 3, 3));
+    await state._addOne(detail, item);
+    snacks[0]!.actions.find((a) => a.label === new Texts('en').setDate)!.onPressed();
+    await vi.waitFor(() => expect(lots).toHaveLength(4));
+    expect(lots).toEqual([
+      ['add', {}],
+      ['take', { lotUndated: true }],
+      ['add', { expiresOn: CalendarDate.of(2033, 3, 3) }],
+      ['add', {}],
+    ]);
+    expect(toasts).toEqual([new Texts('en').offlineReadOnly]);
+  });
+
+  it('"Other lot" stops when the pack cannot go back', async () => {
+    const { state, detail, item, lots, snacks } = withLots(([action]) => action === 'add');
+    const chooseLot = vi.fn();
+    Object.assign(state.dialogs, { chooseLot });
+    await state._takeOne(detail, item);
+    const texts = new Texts('en');
+    expect(snacks[0]!.actions.map((a) => a.label)).toEqual([texts.undo, texts.otherLot]);
+    snacks[0]!.actions[1]!.onPressed();
+    await vi.waitFor(() => expect(toasts).toEqual([texts.offlineReadOnly]));
+    expect(lots).toEqual([
+      ['take', {}],
+      ['add', { expiresOn: CalendarDate.of(2031, 1, 10) }],
+    ]);
+    expect(chooseLot).not.toHaveBeenCalled();
+  });
+
+  it('a taken lot named by the caller offers undo only', async () => {
+    const { state, detail, item, snacks } = withLots(() => false);
+    await state._takeOne(detail, item, item.lots[1]);
+    expect(snacks[0]!.actions.map((a) => a.label)).toEqual([new Texts('en').undo]);
+  });
+});
+
+describe('the add form of a saved reserve', () => {
+  it('keeps what was typed when the addition fails, and empties it once it succeeds', async () => {
+    const { state, plans } = setup();
+    const detail = PlanDetail.fromJson(detailJson(1));
+    plans.failNext = { op: 'addCustom', error: new PlansException('offline') };
+    state._addLabel.value = 'Candles';
+    state._addQuantity.value = '0';
+    state._addPrice.value = '0,455';
+    await state._addProduct(detail);
+    expect(state._addLabel.value).toBe('Candles');
+    expect(toasts).toEqual([new Texts('en').offlineReadOnly]);
+    await state._addProduct(detail);
+    expect(plans.calls.filter((c) => c[0] === 'addCustom').map((c) => c[2])).toEqual([
+      { category: 'custom', label: 'Candles', priceCents: 46, quantity: 1 },
+      { category: 'custom', label: 'Candles', priceCents: 46, quantity: 1 },
+    ]);
+    expect([state._addLabel.value, state._addQuantity.value, state._addPrice.value]).toEqual(['', '1', '']);
+    expect(state._open.has('custom')).toBe(true);
   });
 });
