@@ -5,8 +5,9 @@ import { AccountArea } from './account_area';
 import { AlertsArea } from './alerts_area';
 import type { AreaType } from './area';
 import { BagsArea } from './bags_area';
+import { GroupStocksArea } from './group_stock_area';
 import { GroupsArea } from './groups_area';
 import { GuideArea } from './guide_area';
 import { PlansArea } from './plans_area';
 
-export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea, AlertsArea, PlansArea, AccountArea];
+export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea, GroupStocksArea, AlertsArea, PlansArea, AccountArea];

@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DoubleArea } from './area';
 import { GROUP_SEEDS, type SeedGroup } from './fixtures/group_seed';
+import { GroupStocksArea } from './group_stock_area';
 import { randomToken, SEED_ACCOUNTS, sha256, StateFileError, type DoubleState } from './state';
 
 export type GroupRole = 'owner' | 'moderator' | 'member';
@@ -69,6 +70,7 @@ export const INVITATION_LIFETIME = 7 * 24 * 3600_000;
 export const OWNED_GROUPS_LIMIT = 10;
 
 const ROLES: readonly GroupRole[] = ['owner', 'moderator', 'member'];
+const ROLE_ORDER: Readonly<Record<GroupRole, number>> = { owner: 0, moderator: 1, member: 2 };
 
 export class GroupsArea implements DoubleArea {
   readonly key = 'groups';
@@ -109,9 +111,14 @@ export class GroupsArea implements DoubleArea {
     return !group.readOnly;
   }
 
-  /** Whether the group's shared stock is switched on (the shared stock keeps its own state). */
-  pantryOn(_group: GroupRecord): boolean {
-    return false;
+  /** Whether the group's shared stock is switched on: it holds at least one stock. */
+  pantryOn(group: GroupRecord): boolean {
+    return this._state.area(GroupStocksArea).stocksOf(group.id).length > 0;
+  }
+
+  /** The members as the group lists them: the creator, the moderators, then the others, each by joining time. */
+  orderedMembers(group: GroupRecord): MemberRecord[] {
+    return [...group.members.values()].sort((a, b) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role] || a.joinedAt - b.joinedAt);
   }
 
   ownedCount(accountId: number): number {

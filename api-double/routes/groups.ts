@@ -5,9 +5,14 @@
 
 import { empty, escapeHtml, fail, htmlPage, invalid, isValidEmail, json, requireUser, tooMany, type RequestContext, type Route } from '../app';
 import * as texts from '../fixtures/group_messages';
+import { stockTexts } from '../fixtures/group_stock_messages';
 import { invalidEmail, linkPages, tooManyAttempts } from '../fixtures/messages';
-import { GroupsArea, OWNED_GROUPS_LIMIT, type GroupRecord, type InvitationRecord, type MemberRecord, type MessageRecord } from '../groups_area';
+import { countMessage, planTexts } from '../fixtures/plans_messages';
+import { GroupStocksArea, MAX_STOCK_ITEMS, STOCK_CATEGORIES, type StockItemRecord, type StockRecord } from '../group_stock_area';
+import { GroupsArea, OWNED_GROUPS_LIMIT, type GroupRecord, type GroupRole, type InvitationRecord, type MemberRecord, type MessageRecord } from '../groups_area';
+import { householdOf } from '../plans_area';
 import { verifyPassword, type AccountRecord, type Locale } from '../state';
+import { checked, householdInput, isIntIn, OWN_FAMILIES, textIn, type HouseholdLimits } from './plans';
 
 const GROUPS = '/api/app/groups';
 const NAME_MAX = 120;
@@ -86,14 +91,12 @@ function summaryJson(area: GroupsArea, group: GroupRecord, accountId: number) {
   };
 }
 
-const ROLE_ORDER = { owner: 0, moderator: 1, member: 2 } as const;
-
 function canInvite(area: GroupsArea, group: GroupRecord, member: MemberRecord): boolean {
   return area.canModerate(member) && area.writable(group);
 }
 
 function detailJson(ctx: RequestContext, { area, group, member, account }: MemberContext) {
-  const members = [...group.members.values()].sort((a, b) => ROLE_ORDER[a.role] - ROLE_ORDER[b.role] || a.joinedAt - b.joinedAt);
+  const members = area.orderedMembers(group);
   const invites = canInvite(area, group, member);
   return {
     ...summaryJson(area, group, account.id),
@@ -158,6 +161,7 @@ async function remove(ctx: RequestContext) {
   if (!area.isOwner(member)) fail(403, { message: texts.ownerOnlyDelete[locale] });
   if (textOf(body, 'confirm_name') !== group.name.trim()) invalid({ confirm_name: [texts.confirmNameWrong[locale]] });
   area.groups.delete(group.id);
+  ctx.state.area(GroupStocksArea).deleteAll(group.id);
   return empty(204);
 }
 
@@ -323,6 +327,237 @@ async function acceptInvitation(ctx: RequestContext) {
   return htmlPage(200, t.joinedTitle, card(t.joinedTitle, `<p>${escapeHtml(t.joinedText(group.name))}</p>`), locale);
 }
 
+// ---------------------------------------------------------------------------------------------
+// The shared stock (every path under "/{g}/pantry"; "pantry_id" names one of the group's stocks)
+
+type Body = Record<string, unknown>;
+type Errors = Record<string, string[]>;
+
+/** The counts of a stock's household. */
+const STOCK_LIMITS: HouseholdLimits = [
+  ['adults', 1, 500],
+  ['children', 0, 500],
+  ['dogs', 0, 20],
+  ['cats', 0, 20],
+  ['days', 1, 365],
+];
+const STOCK_NAME_MAX = 60;
+const PRODUCT_LABEL_MAX = 70;
+const QUANTITY_MAX = 100_000;
+const CENTS_MAX = 10_000_000;
+
+interface StockContext extends MemberContext {
+  stocks: GroupStocksArea;
+  stock: StockRecord;
+  locale: Locale;
+}
+
+/** The "pantry_id" of the query: null without one, NaN when it cannot name a stock. */
+function stockIdOf(ctx: RequestContext): number | null {
+  const text = ctx.url.searchParams.get('pantry_id');
+  if (text === null) return null;
+  return /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+}
+
+/** The member and the stock of the request: the one named, else the group's first; 404 without. */
+function stockContext(ctx: RequestContext): StockContext {
+  const context = memberContext(ctx);
+  const locale = ctx.locale();
+  const stocks = ctx.state.area(GroupStocksArea);
+  const id = stockIdOf(ctx);
+  const stock = Number.isNaN(id) ? null : stocks.stockFor(context.group.id, id);
+  if (!stock) fail(404, { message: (id === null ? stockTexts.reserveOff : stockTexts.stockNotFound)[locale] });
+  return { ...context, stocks, stock, locale };
+}
+
+function stockReply(c: StockContext, status = 200) {
+  return json(status, c.stocks.json(c.stock, c.group, c.member, c.locale));
+}
+
+/** A change made: the revision moves on and the whole stock answers. */
+function stockChanged(c: StockContext, status = 200) {
+  c.stock.revision += 1;
+  return stockReply(c, status);
+}
+
+/** 403 unless the right holds, then 403 in a read-only group. */
+function requireRight(ctx: RequestContext, c: MemberContext, right: boolean, refusal: Record<Locale, string>): void {
+  if (!right) fail(403, { message: refusal[ctx.locale()] });
+  requireWritable(ctx, c);
+}
+
+function stockItemOf(c: StockContext, ctx: RequestContext, which: (item: StockItemRecord) => boolean): StockItemRecord {
+  const item = c.stock.items.find((i) => i.id === ctx.params.item && which(i));
+  if (!item) fail(404, { message: planTexts.itemNotFound[c.locale] });
+  return item;
+}
+
+function readStock(ctx: RequestContext) {
+  const context = memberContext(ctx);
+  const stocks = ctx.state.area(GroupStocksArea);
+  if (stockIdOf(ctx) === null && stocks.stocksOf(context.group.id).length === 0) return json(200, stocks.offJson(context.group, context.member));
+  return stockReply(stockContext(ctx));
+}
+
+/**
+ * Switches the common reserve on, or adds a named stock to it. Without a name while the group
+ * holds a stock the page was stale: 409, never a second stock. The query's stock is not read:
+ * a creation acts on none.
+ */
+async function createStock(ctx: RequestContext) {
+  const context = memberContext(ctx);
+  const { account, group, member } = context;
+  const locale = ctx.locale();
+  const stocks = ctx.state.area(GroupStocksArea);
+  const body = await ctx.jsonBody();
+  requireRight(ctx, context, context.area.isOwner(member), stockTexts.ownerOnlySwitch);
+  const held = stocks.stocksOf(group.id).length;
+  const named = body.name !== undefined && body.name !== null;
+  if (held > 0 && !named) fail(409, { message: stockTexts.alreadyOn[locale] });
+  if (!stocks.mayCreate(group, member)) fail(403, { message: stockTexts.stockLimit[locale] });
+  const errors: Errors = {};
+  if (!isIntIn(body.people, 1, 500)) errors.people = [stockTexts.people[locale]];
+  if (!isIntIn(body.days, 1, 365)) errors.days = [countMessage(locale, 1, 365)];
+  const name = named ? textIn(body.name, 1, STOCK_NAME_MAX) : stockTexts.firstStockName[locale];
+  if (name === null) errors.name = [planTexts.name[locale]];
+  if (Object.keys(errors).length) invalid(errors);
+  const household = householdOf({ adults: body.people as number, children: 0, dogs: 0, cats: 0, days: body.days as number });
+  const stock = stocks.create(group, account.id, name!, household);
+  return json(201, stocks.json(stock, group, member, locale));
+}
+
+/** The household behind the needs: counts within bounds, pets matching the dogs and cats. */
+async function updateStock(ctx: RequestContext) {
+  const c = stockContext(ctx);
+  const body = await ctx.jsonBody();
+  requireRight(ctx, c, c.stock.ownerId === c.account.id, stockTexts.ownerOnlySettings);
+  const { household, errors } = householdInput(body, c.locale, STOCK_LIMITS);
+  if (!errors.pets && !errors.dogs && !errors.cats) {
+    const pets = Array.isArray(body.pets) ? body.pets : [];
+    const cats = pets.filter((p) => typeof p === 'object' && p !== null && (p as Body).type === 'cat').length;
+    if (pets.length - cats !== body.dogs || cats !== body.cats) errors.pets = [stockTexts.petsMismatch[c.locale]];
+  }
+  checked(c.stock, body, errors, c.locale);
+  c.stocks.setHousehold(c.stock, household!);
+  return stockChanged(c);
+}
+
+async function renameStock(ctx: RequestContext) {
+  const c = stockContext(ctx);
+  const body = await ctx.jsonBody();
+  requireRight(ctx, c, c.stock.ownerId === c.account.id, stockTexts.ownerOnlySettings);
+  const name = textIn(body.name, 1, STOCK_NAME_MAX);
+  if (name === null) invalid({ name: [planTexts.name[c.locale]] });
+  c.stock.name = name;
+  return stockChanged(c);
+}
+
+/** Switches the common reserve off: every stock of the group goes, once the group's name is typed. */
+async function deleteStock(ctx: RequestContext) {
+  const c = stockContext(ctx);
+  const body = await ctx.jsonBody();
+  requireRight(ctx, c, c.area.isOwner(c.member), stockTexts.ownerOnlySwitch);
+  if (textOf(body, 'confirm_name') !== c.group.name.trim()) invalid({ confirm_name: [texts.confirmNameWrong[c.locale]] });
+  c.stocks.deleteAll(c.group.id);
+  return empty(204);
+}
+
+/** Takes a product out of the needs or brings it back. */
+async function setStockNeed(ctx: RequestContext) {
+  const c = stockContext(ctx);
+  const body = await ctx.jsonBody();
+  requireRight(ctx, c, c.stocks.mayAssign(c.stock, c.member), stockTexts.assignForbidden);
+  const item = stockItemOf(c, ctx, () => true);
+  const errors: Errors = {};
+  if (typeof body.excluded !== 'boolean') errors.excluded = [planTexts.excluded[c.locale]];
+  checked(c.stock, body, errors, c.locale);
+  c.stocks.setExcluded(c.stock, item, body.excluded as boolean);
+  return stockChanged(c);
+}
+
+/** A purchase: the packs bought now, and the cents spent when given. */
+async function buyStockItem(ctx: RequestContext) {
+  const c = stockContext(ctx);
+  const body = await ctx.jsonBody();
+  const item = stockItemOf(c, ctx, (i) => !i.excluded);
+  requireRight(ctx, c, c.stocks.canEdit(c.stock, item, c.account.id), stockTexts.editForbidden);
+  const errors: Errors = {};
+  if (!isIntIn(body.packs, 0, QUANTITY_MAX)) errors.packs = [stockTexts.packs[c.locale]];
+  const cents = body.spent_cents ?? 0;
+  if (!isIntIn(cents, 0, CENTS_MAX)) errors.spent_cents = [stockTexts.cents[c.locale]];
+  checked(c.stock, body, errors, c.locale);
+  c.stocks.purchase(c.stock, item, c.account.id, body.packs as number, cents as number);
+  return stockChanged(c);
+}
+
+/** A product added by hand: counted in units, in total, by packs of one. */
+async function addStockItem(ctx: RequestContext) {
+  const c = stockContext(ctx);
+  const body = await ctx.jsonBody();
+  requireWritable(ctx, c);
+  const errors: Errors = {};
+  const label = textIn(body.label, 1, PRODUCT_LABEL_MAX);
+  if (label === null) errors.label = [stockTexts.label[c.locale]];
+  if (!isIntIn(body.rate, 1, QUANTITY_MAX)) errors.rate = [stockTexts.rate[c.locale]];
+  if (!isIntIn(body.price_cents, 0, 1_000_000)) errors.price_cents = [planTexts.price[c.locale]];
+  if (typeof body.category !== 'string' || !OWN_FAMILIES.includes(body.category)) errors.category = [planTexts.category[c.locale]];
+  if (body.unit !== 'unit' || body.basis !== 'total' || body.pack !== 1) errors.unit = [planTexts.ownLineForm[c.locale]];
+  if (c.stock.items.length >= MAX_STOCK_ITEMS) errors.label = [stockTexts.tooManyItems[c.locale]];
+  checked(c.stock, body, errors, c.locale);
+  c.stocks.addCustom(c.stock, label!, body.rate as number, body.category as string);
+  return stockChanged(c, 201);
+}
+
+async function removeStockItem(ctx: RequestContext) {
+  const c = stockContext(ctx);
+  const body = await ctx.jsonBody();
+  requireRight(ctx, c, c.stocks.mayAssign(c.stock, c.member), stockTexts.assignForbidden);
+  const item = stockItemOf(c, ctx, (i) => i.custom);
+  checked(c.stock, body, {}, c.locale);
+  c.stocks.removeCustom(c.stock, item);
+  return stockChanged(c);
+}
+
+/** Puts a member of the group in charge of a category, or nobody (null). */
+async function assignStockCategory(ctx: RequestContext) {
+  const c = stockContext(ctx);
+  const body = await ctx.jsonBody();
+  requireRight(ctx, c, c.stocks.mayAssign(c.stock, c.member), stockTexts.assignForbidden);
+  const category = ctx.params.category ?? '';
+  if (!STOCK_CATEGORIES.has(category)) fail(404, { message: stockTexts.categoryNotFound[c.locale] });
+  const errors: Errors = {};
+  const memberId = body.member_id;
+  if (memberId !== null && !(typeof memberId === 'number' && c.group.members.has(memberId))) errors.member_id = [stockTexts.member[c.locale]];
+  checked(c.stock, body, errors, c.locale);
+  c.stock.assignments.set(category, memberId as number | null);
+  return stockChanged(c);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Controls of the tests
+
+const ADDED_ROLES: readonly GroupRole[] = ['member', 'moderator'];
+
+/** Adds an account to a group: {"group": id or exact name, "email", "role"?: "member" or "moderator"}. */
+async function addGroupMember(ctx: RequestContext) {
+  const body: Body = await ctx.jsonBody();
+  const area = ctx.state.area(GroupsArea);
+  const key = typeof body.group === 'string' ? body.group : '';
+  const group = area.group(key) ?? [...area.groups.values()].find((g) => g.name === key) ?? null;
+  const account = typeof body.email === 'string' ? ctx.state.accountByEmail(body.email) : undefined;
+  const role = body.role ?? 'member';
+  const errors: Errors = {};
+  if (!group) errors.group = ['No group has this id or name.'];
+  if (!account) errors.email = ['No account has this e-mail address.'];
+  if (!ADDED_ROLES.includes(role as GroupRole)) errors.role = ['Use "member" or "moderator".'];
+  if (Object.keys(errors).length) invalid(errors);
+  const known = group!.members.get(account!.id);
+  if (known?.role === 'owner') invalid({ email: ['This account created the group.'] });
+  if (known) known.role = role as GroupRole;
+  else area.addMember(group!, account!.id, role as GroupRole);
+  return json(201, { group_id: group!.id, account_id: account!.id, role });
+}
+
 export const groupRoutes: Route[] = [
   { method: 'GET', path: GROUPS, handler: list },
   { method: 'POST', path: GROUPS, handler: create },
@@ -334,6 +569,17 @@ export const groupRoutes: Route[] = [
   { method: 'POST', path: `${GROUPS}/:g/messages/:m/report`, handler: report },
   { method: 'POST', path: `${GROUPS}/:g/invitations`, handler: invite },
   { method: 'DELETE', path: `${GROUPS}/:g/invitations/:i`, handler: withdraw },
+  { method: 'GET', path: `${GROUPS}/:g/pantry`, handler: readStock },
+  { method: 'POST', path: `${GROUPS}/:g/pantry`, handler: createStock },
+  { method: 'PUT', path: `${GROUPS}/:g/pantry`, handler: updateStock },
+  { method: 'DELETE', path: `${GROUPS}/:g/pantry`, handler: deleteStock },
+  { method: 'PUT', path: `${GROUPS}/:g/pantry/name`, handler: renameStock },
+  { method: 'PUT', path: `${GROUPS}/:g/pantry/items/:item/need`, handler: setStockNeed },
+  { method: 'PUT', path: `${GROUPS}/:g/pantry/items/:item`, handler: buyStockItem },
+  { method: 'POST', path: `${GROUPS}/:g/pantry/custom-items`, handler: addStockItem },
+  { method: 'DELETE', path: `${GROUPS}/:g/pantry/custom-items/:item`, handler: removeStockItem },
+  { method: 'PUT', path: `${GROUPS}/:g/pantry/categories/:category`, handler: assignStockCategory },
+  { method: 'POST', path: '/__double/group-members', handler: addGroupMember },
   { method: 'GET', path: '/__double/invite/:token', handler: invitationPage },
   { method: 'POST', path: '/__double/invite/:token', handler: acceptInvitation },
 ];

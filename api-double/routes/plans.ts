@@ -28,7 +28,7 @@ type Body = Record<string, unknown>;
 type Errors = Record<string, string[]>;
 
 /** The product families a line of the user's own may be filed under. */
-const OWN_FAMILIES = ['water', 'breakfast', 'meals', 'pets', 'hygiene', 'equipment', 'custom'];
+export const OWN_FAMILIES = ['water', 'breakfast', 'meals', 'pets', 'hygiene', 'equipment', 'custom'];
 
 // ---------------------------------------------------------------------------------------------
 // Input checks, shared with the estimate
@@ -45,28 +45,40 @@ export function dayOf(value: unknown): string | null {
 }
 
 /** A trimmed text of `min` to `max` characters, or null. */
-function textIn(value: unknown, min: number, max: number): string | null {
+export function textIn(value: unknown, min: number, max: number): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   const length = [...text].length;
   return length >= min && length <= max ? text : null;
 }
 
+/** The bounds of each household count: key, lowest, highest. */
+export type HouseholdLimits = readonly (readonly [string, number, number])[];
+
+/** The counts of a reserve's household. */
+export const RESERVE_LIMITS: HouseholdLimits = [
+  ['adults', 0, 20],
+  ['children', 0, 20],
+  ['dogs', 0, 10],
+  ['cats', 0, 10],
+  ['days', 1, 365],
+];
+
 /**
- * The household of a body ("adults" and "children" 0 to 20, "dogs" and "cats" 0 to 10, "days"
- * 1 to 365, "pets" a list of readable pets), or its errors.
+ * The household of a body (the counts within their limits, by default "adults" and "children"
+ * 0 to 20, "dogs" and "cats" 0 to 10, "days" 1 to 365; "pets" a list of readable pets), or its
+ * errors.
  */
-export function householdInput(body: Body, locale: Locale): { household: HouseholdData; errors: Errors } | { household: null; errors: Errors } {
+export function householdInput(
+  body: Body,
+  locale: Locale,
+  limits: HouseholdLimits = RESERVE_LIMITS,
+): { household: HouseholdData; errors: Errors } | { household: null; errors: Errors } {
   const errors: Errors = {};
-  const limits: [string, number, number][] = [
-    ['adults', 0, 20],
-    ['children', 0, 20],
-    ['dogs', 0, 10],
-    ['cats', 0, 10],
-    ['days', 1, 365],
-  ];
   for (const [key, min, max] of limits) if (!isIntIn(body[key], min, max)) errors[key] = [countMessage(locale, min, max)];
-  if (body.pets !== undefined && body.pets !== null && (!Array.isArray(body.pets) || body.pets.length > 20)) errors.pets = [planTexts.pets[locale]];
+  const most = (key: string) => limits.find(([k]) => k === key)?.[2] ?? 0;
+  const petsMax = most('dogs') + most('cats');
+  if (body.pets !== undefined && body.pets !== null && (!Array.isArray(body.pets) || body.pets.length > petsMax)) errors.pets = [planTexts.pets[locale]];
   if (Object.keys(errors).length) return { household: null, errors };
   try {
     return {
@@ -118,8 +130,8 @@ async function change(ctx: RequestContext): Promise<{ plan: PlanRecord; body: Bo
   return { plan, body: await ctx.jsonBody(), locale: ctx.locale() };
 }
 
-/** 422 with the errors found, then 409 when the body's revision is not the reserve's. */
-function checked(plan: PlanRecord, body: Body, errors: Errors, locale: Locale): void {
+/** 422 with the errors found, then 409 when the body's revision is not the record's. */
+export function checked(plan: { revision: number }, body: Body, errors: Errors, locale: Locale): void {
   if (!isIntIn(body.revision, 0, Number.MAX_SAFE_INTEGER)) errors.revision = [planTexts.revision[locale]];
   if (Object.keys(errors).length) invalid(errors);
   if (body.revision !== plan.revision) fail(409, { message: planTexts.stale[locale] });
