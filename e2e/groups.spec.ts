@@ -25,7 +25,7 @@ test('the list shows unread counts, and stays readable offline with the page’s
   await groupTab(page);
   await expect(tile(page, 'Famille Martin').locator('.qm-tag')).toHaveText('3');
   await expect(tile(page, 'Voisins des Tilleuls').locator('.qm-tag')).toHaveText('2');
-  await expect(tile(page, 'Famille Martin')).toContainText(`${t.membersCount(5)} · ${t.youCreated} · ${t.reserveOff}`);
+  await expect(tile(page, 'Famille Martin')).toContainText(`${t.membersCount(5)} · ${t.youCreated} · ${t.reserveOn}`);
 
   await cutWebApi(page);
   await page.reload();

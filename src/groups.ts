@@ -195,6 +195,11 @@ export class GroupPantryItem {
     readonly custom: boolean,
   ) {}
 
+  /** The product is complete: it needs at least one pack and has at least as many in stock. */
+  get complete(): boolean {
+    return this.packsNeeded >= 1 && this.packsStocked >= this.packsNeeded;
+  }
+
   static fromJson(json: JsonObject): GroupPantryItem {
     const stocked = truncIntOf(json.packs_stocked, 0, 'packs_stocked');
     return new GroupPantryItem(

@@ -3,8 +3,10 @@
 // of the selected tab: the discussion, the alerts, the shared stock and the members with their
 // invitations. Panels only call back into the page to reload.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { GroupDetail, GroupInvitation, GroupMember, GroupPantry } from '../groups';
+import { CheckIcon, CircleCheckIcon, PencilIcon, PlusIcon, UserRoundIcon, WalletIcon } from 'lucide-react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { GroupDetail, GroupInvitation, GroupMember, GroupPantry, GroupPantryItem } from '../groups';
+import type { ValueNotifier } from '../notifier';
 import type { GroupSafety } from '../safety';
 import { pick } from '../text_rules';
 import type { Texts } from '../texts';
@@ -21,13 +23,32 @@ import {
   QmNotice,
   QmPage,
   QmPrimaryButton,
+  QmProgress,
   QmSecondaryButton,
   QmSpinner,
   QmTag,
   useOpenExternal,
 } from '../ui/qm_widgets';
+import { useNotifier } from '../use_notifier';
 import { groupError, WallException, type WallMessage } from '../wall';
+import { FamilyPicker } from './family_picker';
+import {
+  _StockPanelState,
+  PRICE_CHARS,
+  PRODUCT_NAME_MAX,
+  QUANTITY_CHARS,
+  stockBlocks,
+  stockPercent,
+  type StockDialogs,
+  type StockPanelInputs,
+  type StockSettings,
+} from './group_stock';
 import { useNavigator } from './navigation';
+import { askName } from './reserve_dialogs';
+import { reserveCategoryIcon } from './reserve_families';
+import { euros } from './reserve_format';
+import { digitsOnly, priceCharacters, RemovedBox } from './reserve_panel';
+import { askPetKcal, DurationGrid, HouseholdTile, PetCard, ProductAccordion, TileKind } from './reserve_widgets';
 import { useV29Scope } from './scope';
 import { useMounted } from './use_mounted';
 import './group_detail.css';
@@ -44,6 +65,7 @@ const ICON_LOCK = 57611;
 const ICON_SEND = 57682;
 const ICON_MAIL = 57615;
 const ICON_CLOSE = 57778;
+const ICON_ADD = 57452;
 
 const BODY_MAX = 1200;
 const REASON_MAX = 500;
@@ -661,25 +683,384 @@ function _SecurityPanel(_props: SecurityPanelProps) {
   );
 }
 
-interface StockPanelProps {
-  groupId: string;
-  detail: GroupDetail;
-  /** The selected stock; null while it loads, when the stock is off, or when it failed. */
-  pantry: GroupPantry | null;
-  /** Hands a stock returned by a request to the page. */
-  onPantry: (pantry: GroupPantry) => void;
-  /** The page's full reload; never fails. */
-  reload: () => Promise<void>;
+/** The shared stock tab; its state and operations are in group_stock.ts. */
+function _StockPanel(props: StockPanelInputs) {
+  const { texts, groups } = useV29Scope();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _StockPanelState(texts, groups, props, STOCK_DIALOGS));
+  state.bind(texts, groups, props, redraw);
+  useEffect(() => state.mount(), [state]);
+  useEffect(() => state.afterRender());
+  const { detail, pantry } = props;
+  const exists = state.exists;
+  const stock = exists ? pantry : null;
+  return (
+    <div className="qm-stock">
+      <QmCard padding={16}>
+        <h2 className="qm-group-panel__title" style={Qm.title(17)}>
+          {texts.commonReserve}
+        </h2>
+        <p className="qm-group-panel__hint">{texts.commonReserveIntro}</p>
+        <p className={exists ? 'qm-stock__status qm-stock__status--on' : 'qm-stock__status'} role="status">
+          {exists ? texts.reserveOnText : texts.reserveOffText}
+        </p>
+        {detail.role === 'owner' ? (
+          detail.writable &&
+          (exists ? (
+            <QmSecondaryButton label={texts.deleteReserve} danger expand onPressed={() => void state.switchOff()} />
+          ) : (
+            <QmPrimaryButton label={texts.activateReserve} busy={state.busy} onPressed={() => state.switchOn()} />
+          ))
+        ) : (
+          <p className="qm-stock__small">{texts.creatorOnlyReserve}</p>
+        )}
+      </QmCard>
+      {stock && (
+        <>
+          {(stock.pantries.length >= 2 || stock.canCreateMore) && _stockBar(state, texts, stock)}
+          {_summary(texts, stock)}
+          {stock.isOwner && <_Settings state={state} texts={texts} stock={stock} />}
+          {_products(state, texts, stock, detail.writable)}
+          {_expenses(texts, stock)}
+        </>
+      )}
+    </div>
+  );
 }
 
-/** The shared stock tab: for now only its title. */
-function _StockPanel(_props: StockPanelProps) {
-  const { texts } = useV29Scope();
+const STOCK_DIALOGS: StockDialogs = {
+  askStockName: (texts, title, options = {}) => askName(texts, { title, confirm: texts.save, label: texts.stockName, ...options }),
+  confirmName: _confirmName,
+  askKcal: askPetKcal,
+};
+
+/** The group's stocks as choice chips, the new-stock chip and the rename button. */
+function _stockBar(state: _StockPanelState, texts: Texts, stock: GroupPantry) {
+  return (
+    <div className="qm-stock-bar" role="group" aria-label={texts.stockName}>
+      {stock.pantries.map((entry) => {
+        const selected = entry.id === stock.id;
+        return (
+          <button
+            key={entry.id}
+            type="button"
+            className={selected ? 'qm-stock-chip qm-stock-chip--selected' : 'qm-stock-chip'}
+            aria-pressed={selected}
+            disabled={state.busy && !selected}
+            onClick={() => state.select(entry.id)}
+          >
+            {selected && <CheckIcon size={14} aria-hidden />}
+            <span>{entry.name}</span>
+          </button>
+        );
+      })}
+      {stock.canCreateMore && (
+        <button type="button" className="qm-stock-chip qm-stock-chip--action" disabled={state.busy} onClick={() => void state.newStock()}>
+          <PlusIcon size={14} aria-hidden />
+          <span>{texts.newStock}</span>
+        </button>
+      )}
+      {stock.isOwner && (
+        <button
+          type="button"
+          className="qm-icon-button qm-stock-bar__rename"
+          title={texts.renameStock}
+          aria-label={texts.renameStock}
+          disabled={state.busy}
+          onClick={() => void state.rename()}
+        >
+          <PencilIcon size={17} color="#345544" aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The completeness of the stock and what was spent. */
+function _summary(texts: Texts, stock: GroupPantry) {
+  const n = stock.items.length;
+  const c = stock.items.filter((item) => item.complete).length;
+  const stat = (label: string, value: string) => (
+    <div className="qm-stock-stat">
+      <span className="qm-stock-stat__label">{label}</span>
+      <span className="qm-stock-stat__value" style={Qm.title(18)}>
+        {value}
+      </span>
+    </div>
+  );
+  return (
+    <section className="qm-stock-summary">
+      <div className="qm-stock-summary__head">
+        <h3 className="qm-stock-summary__title" style={Qm.title(15)}>
+          {texts.collectivePrep}
+        </h3>
+        <QmTag label={`${stockPercent(c, n)} %`} />
+      </div>
+      <div className="qm-stock-summary__stats">
+        {stat(texts.recordedExpenses, euros(stock.spentCents, texts.language, stock.currency))}
+        {stat(texts.completeProducts, `${c} / ${n}`)}
+      </div>
+      <QmProgress value={n === 0 ? 0 : c / n} label={texts.completeProducts} />
+      <p className="qm-stock__small">{texts.totalsNote}</p>
+    </section>
+  );
+}
+
+/** The household, pets and duration behind the needs; only for the stock's owner. */
+function _Settings({ state, texts, stock }: { state: _StockPanelState; texts: Texts; stock: GroupPantry }) {
+  const pets = state.shownPets(stock);
+  const counters: [TileKind, string, number, number, number, keyof StockSettings][] = [
+    [TileKind.adult, texts.adultsLabel, stock.adults, 1, 500, 'adults'],
+    [TileKind.child, texts.childrenLabel, stock.children, 0, 500, 'children'],
+    [TileKind.dog, texts.dogsLabel, stock.dogs, 0, 20, 'dogs'],
+    [TileKind.cat, texts.catsLabel, stock.cats, 0, 20, 'cats'],
+  ];
+  const numbers = new Map<string, number>();
   return (
     <QmCard padding={16}>
-      <h2 className="qm-group-panel__title" style={Qm.title(17)}>
-        {texts.commonReserve}
-      </h2>
+      <div className="qm-stock-settings">
+        <h3 className="qm-group-panel__title" style={Qm.title(16)}>
+          {texts.groupNeeds}
+        </h3>
+        <div className="qm-stock-settings__tiles">
+          {counters.map(([kind, label, value, min, max, key]) => (
+            <HouseholdTile
+              key={key}
+              kind={kind}
+              label={label}
+              value={value}
+              min={min}
+              max={max}
+              removeLabel={texts.removeOne(label)}
+              addLabel={texts.addOne(label)}
+              onChanged={(next) => state.save({ [key]: next })}
+            />
+          ))}
+        </div>
+        {pets.length > 0 && (
+          <>
+            <h4 className="qm-stock-settings__title">{texts.groupPetsTitle}</h4>
+            <p className="qm-stock__small">{texts.petsHint}</p>
+            {pets.map((pet, index) => {
+              const number = (numbers.get(pet.type) ?? 0) + 1;
+              numbers.set(pet.type, number);
+              return (
+                <PetCard
+                  key={`${pet.type}-${number}`}
+                  texts={texts}
+                  pet={pet}
+                  number={number}
+                  onChanged={(changed) => state.editPet(index, changed)}
+                  onKcal={() => void state.editKcal(index, pet)}
+                />
+              );
+            })}
+          </>
+        )}
+        <h4 className="qm-stock-settings__title">{texts.preparationDays}</h4>
+        <DurationGrid durations={texts.durations} days={stock.days} onChanged={(days) => state.save({ days })} />
+      </div>
+    </QmCard>
+  );
+}
+
+/** The products by category, the removed products and the form that adds one. */
+function _products(state: _StockPanelState, texts: Texts, stock: GroupPantry, writable: boolean) {
+  const blocks = stockBlocks(stock.items);
+  const categories = blocks.map((b) => b.category);
+  const allOpen = state.allOpen(categories);
+  return (
+    <QmCard padding={16}>
+      <div className="qm-stock-products">
+        <div className="qm-stock-products__head">
+          <h3 className="qm-group-panel__title" style={Qm.title(16)}>
+            {texts.productsToBuy}
+          </h3>
+          <button type="button" className="qm-text-button" onClick={() => state.toggleAll(categories)}>
+            {allOpen ? texts.collapseAll : texts.expandAll}
+          </button>
+        </div>
+        {blocks.map(({ category, items }) => (
+          <ProductAccordion
+            key={category}
+            icon={reserveCategoryIcon(category === 'lunch' ? 'meals' : category)}
+            title={stock.categories.get(category) ?? category}
+            countLabel={texts.productsCount(items.length)}
+            expanded={state.expanded.has(category)}
+            onToggle={() => state.toggle(category)}
+          >
+            {_responsible(state, texts, stock, category)}
+            {items.map((item) => (
+              <_Item key={item.id} state={state} texts={texts} stock={stock} item={item} writable={writable} />
+            ))}
+          </ProductAccordion>
+        ))}
+        {stock.canAssign && stock.excluded.length > 0 && <RemovedBox texts={texts} entries={stock.excluded} onRestore={(id) => state.restore(id)} />}
+        {stock.canAddItems && <_AddProduct state={state} texts={texts} />}
+      </div>
+    </QmCard>
+  );
+}
+
+/** Who is in charge of a category: a choice for those who assign, else the name. */
+function _responsible(state: _StockPanelState, texts: Texts, stock: GroupPantry, category: string) {
+  const assignment = stock.assignments.find((a) => a.category === category);
+  if (!assignment) return null;
+  const label = `${texts.responsible} : `;
+  let value: ReactNode;
+  if (stock.canAssign) {
+    const known = stock.members.some((m) => m.id === assignment.memberId);
+    value = (
+      <select
+        className="qm-stock-responsible__select"
+        aria-label={`${texts.responsible} – ${stock.categories.get(category) ?? category}`}
+        value={known ? String(assignment.memberId) : ''}
+        onChange={(e) => state.assign(category, e.target.value === '' ? null : Number(e.target.value))}
+      >
+        <option value="">{texts.nobody}</option>
+        {stock.members.map((member) => (
+          <option key={member.id} value={String(member.id)}>
+            {member.name}
+          </option>
+        ))}
+      </select>
+    );
+  } else {
+    value = (
+      <span className="qm-stock-responsible__name">
+        {assignment.memberName === null ? texts.nobody : assignment.mine ? `${assignment.memberName} (${texts.you})` : assignment.memberName}
+      </span>
+    );
+  }
+  return (
+    <div className="qm-stock-responsible">
+      <UserRoundIcon size={16} color="#53856a" aria-hidden />
+      <span className="qm-stock-responsible__label">{label}</span>
+      {value}
+    </div>
+  );
+}
+
+/** A field of the panel bound to one of its controllers; `filter` keeps what may be typed. */
+function _StockInput({
+  controller,
+  label,
+  hint,
+  filter,
+  keyboardType,
+  onSubmitted,
+}: {
+  controller: ValueNotifier<string>;
+  label: string;
+  hint?: string;
+  filter: (text: string) => string;
+  keyboardType: 'number' | 'decimal';
+  onSubmitted?: () => void;
+}) {
+  useNotifier(controller);
+  return (
+    <QmField
+      label={label}
+      hint={hint}
+      value={controller.value}
+      keyboardType={keyboardType}
+      onChange={(text) => (controller.value = filter(text))}
+      onSubmitted={onSubmitted && (() => onSubmitted())}
+    />
+  );
+}
+
+/** One product: what is bought, the purchase form or why not, and the remove button. */
+function _Item({ state, texts, stock, item, writable }: { state: _StockPanelState; texts: Texts; stock: GroupPantry; item: GroupPantryItem; writable: boolean }) {
+  const spent = euros(stock.itemSpent.get(item.id) ?? 0, texts.language, stock.currency);
+  return (
+    <div className="qm-stock-item">
+      <div className="qm-stock-item__label">
+        <strong>{item.label}</strong>
+        {item.complete && <CircleCheckIcon className="qm-stock-item__done" size={16} aria-label="✓" />}
+      </div>
+      <p className="qm-stock-item__line">{texts.boughtLine(item.packsBought, item.packsNeeded, spent)}</p>
+      {item.pending && <p className="qm-stock-item__pending">{texts.pendingCheck}</p>}
+      {item.canEdit && writable && (
+        <div className="qm-stock-buy">
+          <span className="qm-stock-buy__title">{texts.recordPurchase}</span>
+          <div className="qm-stock-buy__fields">
+            <_StockInput
+              controller={state.quantityController(item.id)}
+              label={texts.quantityBought}
+              keyboardType="number"
+              filter={(text) => digitsOnly(text, QUANTITY_CHARS)}
+              onSubmitted={() => state.buy(item)}
+            />
+            <_StockInput
+              controller={state.priceController(item.id)}
+              label={texts.productPrice}
+              hint="2,49"
+              keyboardType="decimal"
+              filter={(text) => priceCharacters(text, PRICE_CHARS)}
+              onSubmitted={() => state.buy(item)}
+            />
+          </div>
+          <QmPrimaryButton label={texts.iBought} busy={state.busy} onPressed={() => state.buy(item)} />
+        </div>
+      )}
+      {!item.canEdit && <p className="qm-stock__small">{texts.notInCharge}</p>}
+      {stock.canAssign && writable && <QmSecondaryButton label={texts.removeThisProduct} danger expand onPressed={() => state.remove(item)} />}
+    </div>
+  );
+}
+
+/** The form that adds a product of the group's own. */
+function _AddProduct({ state, texts }: { state: _StockPanelState; texts: Texts }) {
+  useNotifier(state.productNameController);
+  return (
+    <div className="qm-stock-add">
+      <h4 className="qm-stock-settings__title">{texts.addCommonProduct}</h4>
+      <input
+        className="qm-input"
+        aria-label={texts.newProductName}
+        placeholder={texts.newProductName}
+        value={state.productNameController.value}
+        onChange={(e) => (state.productNameController.value = e.target.value.slice(0, PRODUCT_NAME_MAX))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            state.addProduct();
+          }
+        }}
+      />
+      <FamilyPicker texts={texts} value={state.family} onChanged={(family) => state.chooseFamily(family)} />
+      <_StockInput
+        controller={state.productQuantityController}
+        label={texts.quantityNeeded}
+        keyboardType="number"
+        filter={(text) => digitsOnly(text, QUANTITY_CHARS)}
+      />
+      <QmSecondaryButton label={texts.addToCommon} icon={ICON_ADD} expand onPressed={() => state.addProduct()} />
+    </div>
+  );
+}
+
+/** What each member spent, in the server's order. */
+function _expenses(texts: Texts, stock: GroupPantry) {
+  return (
+    <QmCard padding={16}>
+      <h3 className="qm-group-panel__title" style={Qm.title(16)}>
+        {texts.expensesByMember}
+      </h3>
+      {stock.expenses.length === 0 ? (
+        <p className="qm-group-text">{texts.noExpense}</p>
+      ) : (
+        <ul className="qm-member-list">
+          {stock.expenses.map((entry, i) => (
+            <li key={i} className="qm-member">
+              <WalletIcon size={17} color="#53856a" aria-hidden />
+              <span className="qm-member__text qm-member__name">{entry.mine ? `${entry.name} (${texts.you})` : entry.name}</span>
+              <strong className="qm-stock-expense__amount">{euros(entry.cents, texts.language, stock.currency)}</strong>
+            </li>
+          ))}
+        </ul>
+      )}
     </QmCard>
   );
 }

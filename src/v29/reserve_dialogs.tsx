@@ -14,6 +14,7 @@ import { digitsOnly, priceCharacters } from './reserve_panel';
 import { currencySymbol } from './reserve_format';
 import { _day, priceFieldText, readLotCount } from './reserve_readings';
 import type { ReservesDialogs, ReservesPageState } from './reserves_state';
+import './reserve_dialogs.css';
 
 /** The longest reserve name. */
 const RESERVE_NAME_MAX = 60;
@@ -44,13 +45,30 @@ function DialogFrame({
   );
 }
 
+/** The name dialog's texts; the field is labelled as a reserve's name unless `label` is given. */
+export interface NameDialogOptions {
+  confirm: string;
+  title: string;
+  hint?: string;
+  initial?: string;
+  label?: string;
+}
+
+/**
+ * Asks for a name of at most 60 characters, with the suggested names as chips that replace the
+ * text. Gives the trimmed name, or none when the dialog is closed or the name is blank.
+ */
+export function askName(texts: Texts, options: NameDialogOptions): Promise<string | undefined> {
+  return showQmDialog<string>((close) => <NameDialog texts={texts} options={options} close={close} />);
+}
+
 function NameDialog({
   texts,
   options,
   close,
 }: {
   texts: Texts;
-  options: { confirm: string; title: string; hint?: string; initial?: string };
+  options: NameDialogOptions;
   close: (value?: string) => void;
 }) {
   const [name, setName] = useState(options.initial ?? '');
@@ -71,7 +89,7 @@ function NameDialog({
     >
       {options.hint !== undefined && <p className="rd-dialog__hint">{options.hint}</p>}
       <label className="rd-field">
-        <span className="rd-field__label">{texts.reserveNameLabel}</span>
+        <span className="rd-field__label">{options.label ?? texts.reserveNameLabel}</span>
         <input
           className="qm-input"
           value={name}
@@ -259,7 +277,7 @@ function LotsSheet({ state, detail, item }: { state: ReservesPageState; detail: 
 /** The dialogs of the screen, drawn with the kit's dialogs and sheets. */
 export function reservesDialogs(): ReservesDialogs {
   return {
-    askName: (texts, options) => showQmDialog<string>((close) => <NameDialog texts={texts} options={options} close={close} />),
+    askName,
     askCount: (t, current) => showQmDialog<string>((close) => <CountDialog texts={t} current={current} close={close} />),
     askPrice: (t, item, currency) => showQmDialog<string>((close) => <PriceDialog texts={t} item={item} currency={currency} close={close} />),
     chooseLot: (t, item) => showQmSheet<StockLot>((close) => <LotChooser texts={t} item={item} close={close} />),

@@ -15,6 +15,7 @@ import { FamilyPicker } from './family_picker';
 import { ADD_PRODUCT_ICON } from './reserve_families';
 import { decimal, euros } from './reserve_format';
 import { CardTag, ProductRow } from './reserve_widgets';
+import './reserve_panel.css';
 
 /** Keeps the digits of a typed text, at most `max` of them. */
 export function digitsOnly(text: string, max: number): string {

@@ -57,23 +57,24 @@ export function readProductName(text: string): string {
 }
 
 /** A whole number typed in a digits field, or none. */
-function readInteger(text: string): number | undefined {
+export function readInteger(text: string): number | undefined {
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
+/** A count typed in a digits field: `fallback` when it cannot be read, then kept within `low` to `high`. */
+export function readCount(text: string, fallback: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, readInteger(text) ?? fallback));
 }
 
 /** The pack count of the add form: 1 when it cannot be read, within 1 to 999. */
 export function readPackCount(text: string): number {
-  return clamp(readInteger(text) ?? 1, 1, 999);
+  return readCount(text, 1, 1, 999);
 }
 
 /** The pack count of a new lot: 0 when it cannot be read, within 0 to 10,000. */
 export function readLotCount(text: string): number {
-  return clamp(readInteger(text) ?? 0, 0, 10_000);
+  return readCount(text, 0, 0, 10_000);
 }
 
 /** The count of the stock dialog: none when empty or unreadable. */
@@ -85,25 +86,45 @@ export function readStockCount(text: string): number | undefined {
 /** A price read from its field. */
 export type PriceReading = { readonly kind: 'empty' } | { readonly kind: 'invalid' } | { readonly kind: 'price'; readonly cents: number };
 
+/** A decimal number as typed: its whole part and the digits after its mark. */
+export interface TypedDecimal {
+  readonly whole: number;
+  readonly fraction: string;
+}
+
+/**
+ * A decimal as typed, "2,49" or "2.5" (trimmed, every "," read as "."): digits with at most one
+ * decimal mark, kept exact (never a binary fraction). Anything else ("1.2.3", a lone point, a
+ * sign, an exponent) gives none, as does an empty text.
+ */
+export function readDecimal(text: string): TypedDecimal | undefined {
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(text.trim().replaceAll(',', '.'));
+  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return undefined;
+  const whole = m[1] === '' ? 0 : Number(m[1]);
+  return Number.isSafeInteger(whole) ? { whole, fraction: m[2] ?? '' } : undefined;
+}
+
+/** A typed decimal amount in cents, rounded half away from zero (1.005 gives 101). */
+export function decimalCents({ whole, fraction }: TypedDecimal): number {
+  const digits = fraction.padEnd(3, '0');
+  return whole * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
+}
+
+/** Whether a typed decimal is above a whole number of units (10000.001 is above 10000). */
+export function decimalAbove({ whole, fraction }: TypedDecimal, units: number): boolean {
+  return whole > units || (whole === units && /[1-9]/.test(fraction));
+}
+
 /**
  * A price per pack as typed, "2,49" or "2.5": read as an exact decimal (never through a binary
  * fraction), from 0 to 10,000, in cents rounded half away from zero. Anything but digits with at
  * most one decimal mark ("1.2.3", a lone point) is invalid.
  */
 export function readPrice(text: string): PriceReading {
-  const normalised = text.trim().replaceAll(',', '.');
-  if (normalised === '') return { kind: 'empty' };
-  const m = /^(\d*)(?:\.(\d*))?$/.exec(normalised);
-  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return { kind: 'invalid' };
-  const whole = m[1] === '' ? 0 : Number(m[1]);
-  const fraction = m[2] ?? '';
-  if (!Number.isSafeInteger(whole)) return { kind: 'invalid' };
-  const tenths = fraction.padEnd(3, '0');
-  let cents = whole * 100 + Number(tenths.slice(0, 2));
-  if (Number(tenths[2]) >= 5) cents += 1;
-  const exceeds = whole > PRICE_MAX_CENTS / 100 || (whole === PRICE_MAX_CENTS / 100 && /[1-9]/.test(fraction));
-  if (exceeds) return { kind: 'invalid' };
-  return { kind: 'price', cents };
+  if (text.trim() === '') return { kind: 'empty' };
+  const typed = readDecimal(text);
+  if (!typed || decimalAbove(typed, PRICE_MAX_CENTS / 100)) return { kind: 'invalid' };
+  return { kind: 'price', cents: decimalCents(typed) };
 }
 
 /** An own price in the price field: "3" when whole, else two decimals ("2,49"; "2.49" in English). */
