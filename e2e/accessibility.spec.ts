@@ -139,3 +139,17 @@ test('focus moves to a pushed page’s title and comes back to the control that 
   await page.goBack();
   await expect(water).toBeFocused();
 });
+
+test('the shared stock of a group with its blocks open, and its stock name dialog', async ({ page }) => {
+  await signInAs(page);
+  await bottomBar(page).getByRole('button', { name: 'Groupe', exact: true }).click();
+  await page.locator('.qm-group-tile').filter({ hasText: 'Famille Martin' }).getByRole('button', { name: t.openGroup }).click();
+  const route = page.locator('.qm-route:visible').first();
+  await route.getByRole('button', { name: t.tabStock }).click();
+  await route.getByRole('button', { name: t.expandAll }).click();
+  await expect(route.getByText('Pâtes', { exact: true })).toBeVisible();
+  await check(page, 'group stock');
+  await route.getByRole('button', { name: t.newStock }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check(page, 'stock name dialog');
+});
