@@ -185,7 +185,8 @@ test.describe('saving a guest’s bags', () => {
     await expect.poll(async () => (await (await page.request.get(`/__double/bags?email=${encodeURIComponent(DEMO.email)}`)).json()).state.names).toEqual({ a1: 'Léa' });
     await openBags(page);
     await expect(page.getByRole('button', { name: /^A1 Léa$/ })).toBeVisible();
-    expect(JSON.parse((await appFile(page, 'bob.json'))!)).toMatchObject({ revision: 4, dirty: false });
+    // The file is written once the server's answer is read, which may come after the screen.
+    await expect.poll(async () => JSON.parse((await appFile(page, 'bob.json'))!)).toMatchObject({ revision: 4, dirty: false });
   });
 });
 
