@@ -9,5 +9,6 @@ import { GroupStocksArea } from './group_stock_area';
 import { GroupsArea } from './groups_area';
 import { GuideArea } from './guide_area';
 import { PlansArea } from './plans_area';
+import { ScanArea } from './scan_area';
 
-export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea, GroupStocksArea, AlertsArea, PlansArea, AccountArea];
+export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea, GroupStocksArea, AlertsArea, PlansArea, AccountArea, ScanArea];

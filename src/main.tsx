@@ -8,7 +8,7 @@ import { AccountRepository } from './account';
 import { languageServices, type AppServices } from './app_services';
 import { delay, unawaited } from './async_util';
 import { configureApiBase, resolveBaseUrl } from './config';
-import { clearLabelFiles } from './labels';
+import { clearLabelFiles } from './label_files';
 import { LanguagePreference } from './language';
 import { afterNextFrame, declarePageIcon, registerOfflineStart } from './platform/web';
 import { configureMapPage } from './safety';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AccountRepository, TOKEN_KEY } from '../src/account';
 import { ExpiryNotifier } from '../src/alerts';
 import { configureApiBase } from '../src/config';
-import { clearLabelFiles } from '../src/labels';
+import { clearLabelFiles } from '../src/label_files';
 import { loadRemindersPref, remindersEnabled, saveRemindersPref } from '../src/notify_settings';
 import type { FakeReply } from '../src/platform/http/fake';
 import { TestNotifications } from '../src/platform/notifications';

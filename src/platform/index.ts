@@ -8,13 +8,18 @@ import type { AuthenticatorLauncher } from './authenticator';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
 import type { FilesService } from './files';
+import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Links } from './links';
 import type { LocationService } from './location';
 import type { Notifications } from './notifications';
 import type { PicturePicker } from './picture_picker';
+import type { PrintService } from './print';
+import type { PdfRaster } from './raster';
+import type { BarcodeScanner } from './scanner';
 import type { SecureStore } from './secure_store';
+import type { ShareService } from './share';
 
 export interface Platform {
   files: FilesService;
@@ -31,4 +36,9 @@ export interface Platform {
   pictures: PicturePicker;
   authenticator: AuthenticatorLauncher;
   location: LocationService;
+  scanner: BarcodeScanner;
+  haptics: Haptics;
+  share: ShareService;
+  print: PrintService;
+  raster: PdfRaster;
 }

@@ -5,6 +5,7 @@ import { TestAuthenticatorLauncher } from './authenticator';
 import { TestClipboard } from './clipboard';
 import { TestDevice } from './device';
 import { memoryFiles } from './files/memory';
+import { TestHaptics } from './haptics';
 import { FakeHttpClient } from './http/fake';
 import type { Platform } from './index';
 import { TestLifecycle } from './lifecycle';
@@ -12,7 +13,11 @@ import { TestLinks } from './links';
 import { ScriptedLocation } from './location';
 import { TestNotifications } from './notifications';
 import { TestPicturePicker } from './picture_picker';
+import { TestPrint } from './print';
+import { TestRaster } from './raster';
+import { TestBarcodeScanner } from './scanner/fake';
 import { MemorySecureStore } from './secure_store/memory';
+import { TestShare } from './share';
 
 /** The test bindings of every platform service, each reachable with its concrete type. */
 export function testPlatform() {
@@ -32,6 +37,11 @@ export function testPlatform() {
     pictures: new TestPicturePicker(),
     authenticator: new TestAuthenticatorLauncher(),
     location: new ScriptedLocation(),
+    scanner: new TestBarcodeScanner(),
+    haptics: new TestHaptics(),
+    share: new TestShare(),
+    print: new TestPrint(),
+    raster: new TestRaster(),
   } satisfies Platform;
   return platform;
 }

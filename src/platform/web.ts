@@ -5,6 +5,7 @@ import { webAuthenticatorLauncher } from './authenticator';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
 import { webFiles } from './files/web';
+import { webHaptics } from './haptics';
 import { FetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { webLifecycle } from './lifecycle';
@@ -12,7 +13,11 @@ import { webLinks } from './links';
 import { webLocation } from './location';
 import { webNotifications } from './notifications';
 import { webPicturePicker } from './picture_picker';
+import { webPrint } from './print';
+import { webRaster } from './raster';
+import { webScanner } from './scanner/web';
 import { WebSecureStore } from './secure_store/web';
+import { webShare } from './share';
 
 /** The browser's bindings of every platform service. */
 export function webPlatform(): Platform {
@@ -31,6 +36,11 @@ export function webPlatform(): Platform {
     pictures: webPicturePicker(),
     authenticator: webAuthenticatorLauncher(),
     location: webLocation(),
+    scanner: webScanner(),
+    haptics: webHaptics(),
+    share: webShare(),
+    print: webPrint(),
+    raster: webRaster(),
   };
 }
 

@@ -8,7 +8,7 @@ import { ExpiryNotifier, computeAlerts } from '../alerts';
 import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
 import { SafetyWatch } from '../background';
-import { clearLabelFiles } from '../labels';
+import { clearLabelFiles } from '../label_files';
 import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
 import type { Platform } from '../platform';
 import type { SafetyAlert } from '../safety';

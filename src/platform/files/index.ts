@@ -1,6 +1,7 @@
 // Application files: the application-support and the temporary directory. A file is a whole UTF-8
-// text under its name (names may contain "/" to form folders); a write completes only once it is
-// durably stored, so a reader always sees either the old or the new whole document.
+// text (or, for images and documents, whole bytes) under its name (names may contain "/" to form
+// folders); a write completes only once it is durably stored, so a reader always sees either the
+// old or the new whole document.
 
 export interface Directory {
   /** A label for the directory ("support" or "temp"), used in paths shown to tests and logs. */
@@ -10,6 +11,10 @@ export interface Directory {
   readText(name: string): Promise<string>;
   /** Replaces the whole file. */
   writeText(name: string, text: string): Promise<void>;
+  /** The whole content of a file as bytes (a text file gives its UTF-8 bytes); fails with `FileNotFound`. */
+  readBytes(name: string): Promise<Uint8Array>;
+  /** Replaces the whole file with these bytes. */
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** Deletes a file; deleting a missing file is not an error. */
   delete(name: string): Promise<void>;
   /** Deletes every file under the folder `folder` ("labels" removes "labels/…"). */

@@ -3,6 +3,8 @@ import { FileNotFound, type Directory, type FilesService } from './index';
 /** A directory held in memory: the test binding, also usable where no storage exists. */
 export class MemoryDirectory implements Directory {
   readonly files = new Map<string, string>();
+  /** The files written as bytes (a name is in one of the two maps at most). */
+  readonly binaries = new Map<string, Uint8Array>();
   /** Set to make every operation fail, to test how callers cope with a broken storage. */
   failing: Error | null = null;
 
@@ -14,35 +16,54 @@ export class MemoryDirectory implements Directory {
 
   async exists(name: string): Promise<boolean> {
     this._check();
-    return this.files.has(name);
+    return this.files.has(name) || this.binaries.has(name);
   }
 
   async readText(name: string): Promise<string> {
     this._check();
     const text = this.files.get(name);
-    if (text === undefined) throw new FileNotFound(name);
-    return text;
+    if (text !== undefined) return text;
+    const bytes = this.binaries.get(name);
+    if (bytes === undefined) throw new FileNotFound(name);
+    return new TextDecoder().decode(bytes);
   }
 
   async writeText(name: string, text: string): Promise<void> {
     this._check();
+    this.binaries.delete(name);
     this.files.set(name, text);
+  }
+
+  async readBytes(name: string): Promise<Uint8Array> {
+    this._check();
+    const bytes = this.binaries.get(name);
+    if (bytes !== undefined) return bytes.slice();
+    const text = this.files.get(name);
+    if (text === undefined) throw new FileNotFound(name);
+    return new TextEncoder().encode(text);
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    this._check();
+    this.files.delete(name);
+    this.binaries.set(name, bytes.slice());
   }
 
   async delete(name: string): Promise<void> {
     this._check();
     this.files.delete(name);
+    this.binaries.delete(name);
   }
 
   async deleteFolder(folder: string): Promise<void> {
     this._check();
     const prefix = folder.endsWith('/') ? folder : `${folder}/`;
-    for (const name of [...this.files.keys()]) if (name.startsWith(prefix)) this.files.delete(name);
+    for (const map of [this.files, this.binaries]) for (const name of [...map.keys()]) if (name.startsWith(prefix)) map.delete(name);
   }
 
   async list(prefix = ''): Promise<string[]> {
     this._check();
-    return [...this.files.keys()].filter((n) => n.startsWith(prefix)).sort();
+    return [...this.files.keys(), ...this.binaries.keys()].filter((n) => n.startsWith(prefix)).sort();
   }
 }
 

@@ -112,12 +112,25 @@ class IndexedDbDirectory implements Directory {
 
   async readText(name: string): Promise<string> {
     const value: unknown = await this._read((store) => store.get(name));
-    if (typeof value !== 'string') throw new FileNotFound(name);
-    return value;
+    if (typeof value === 'string') return value;
+    if (value instanceof Uint8Array) return new TextDecoder().decode(value);
+    throw new FileNotFound(name);
   }
 
   writeText(name: string, text: string): Promise<void> {
     return this._change((store) => store.put(text, name), 'strict');
+  }
+
+  async readBytes(name: string): Promise<Uint8Array> {
+    const value: unknown = await this._read((store) => store.get(name));
+    if (value instanceof Uint8Array) return value;
+    if (typeof value === 'string') return new TextEncoder().encode(value);
+    throw new FileNotFound(name);
+  }
+
+  writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    const copy = bytes.slice();
+    return this._change((store) => store.put(copy, name), 'strict');
   }
 
   delete(name: string): Promise<void> {
