@@ -57,6 +57,8 @@ export function cspDirectives(options: CspOptions = {}): Map<string, string[]> {
     ['media-src', withApi("'self'", 'https:')],
     ['connect-src', withApi("'self'")],
     ['worker-src', ["'self'"]],
+    // The label's PDF goes to the print dialog in a frame of its own, from a blob of the page.
+    ['frame-src', ["'self'", 'blob:']],
     ['manifest-src', ["'self'"]],
     ['form-action', ["'self'"]],
     ['object-src', ["'none'"]],

@@ -24,7 +24,7 @@ export interface QmSnackAction {
   readonly onPressed: () => void;
 }
 
-type OverlayKind = 'dialog' | 'sheet';
+type OverlayKind = 'dialog' | 'sheet' | 'page';
 
 interface OverlayEntry {
   readonly id: number;
@@ -153,6 +153,14 @@ export function showQmSheet<T>(
   options: { barrierColor?: string } = {},
 ): Promise<T | undefined> {
   return open('sheet', render, options.barrierColor);
+}
+
+/**
+ * Shows a full-screen page above everything (the camera pages): no barrier, closed through
+ * `close`, the system back gesture or Escape.
+ */
+export function showQmFullPage<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  return open('page', render);
 }
 
 export interface QmConfirmOptions {
@@ -343,15 +351,17 @@ function OverlayFrame({ entry }: { entry: OverlayEntry }) {
   const barrier = entry.barrierColor === undefined ? undefined : barrierCss(entry.barrierColor);
   return (
     <div ref={frame} className={`qm-overlay qm-overlay--${entry.kind}`}>
-      <div
-        className="qm-barrier"
-        style={barrier === undefined ? undefined : { background: barrier }}
-        onClick={entry.dismiss}
-        aria-hidden
-      />
+      {entry.kind !== 'page' && (
+        <div
+          className="qm-barrier"
+          style={barrier === undefined ? undefined : { background: barrier }}
+          onClick={entry.dismiss}
+          aria-hidden
+        />
+      )}
       <div
         ref={panel}
-        className={entry.kind === 'dialog' ? 'qm-dialog' : 'qm-sheet'}
+        className={`qm-${entry.kind === 'page' ? 'full-page' : entry.kind}`}
         role="dialog"
         aria-modal="true"
         tabIndex={-1}

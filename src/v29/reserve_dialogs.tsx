@@ -1,10 +1,11 @@
 // The dialogs and sheets of the reserves screen: the name of a reserve, the count of a line's
 // stock, its own price, the choice of a lot, and the lots sheet that follows the repository live.
 
-import { PackageIcon, PlusIcon } from 'lucide-react';
+import { PackageIcon, PlusIcon, TagIcon } from 'lucide-react';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import type { CalendarDate } from '../calendar_date';
 import type { PlanDetail, PlanItem, StockLot } from '../plans';
+import { pick } from '../text_rules';
 import type { Texts } from '../texts';
 import { showQmDialog, showQmSheet } from '../ui/qm_overlay';
 import { Qm, qmColor } from '../ui/qm_theme';
@@ -13,8 +14,14 @@ import { useNotifier } from '../use_notifier';
 import { digitsOnly, priceCharacters } from './reserve_panel';
 import { currencySymbol } from './reserve_format';
 import { _day, priceFieldText, readLotCount } from './reserve_readings';
+import { openLabelScreen } from './reserves_scan';
 import type { ReservesDialogs, ReservesPageState } from './reserves_state';
 import './reserve_dialogs.css';
+
+/** The tooltip of a lot's label button. */
+function printLabel(language: string): string {
+  return pick(language, 'Imprimer une étiquette', 'Print a label', 'Imprimir una etiqueta', 'Imprimir uma etiqueta');
+}
 
 /** The longest reserve name. */
 const RESERVE_NAME_MAX = 60;
@@ -236,6 +243,15 @@ function LotsSheet({ state, detail, item }: { state: ReservesPageState; detail: 
           <li key={`${lot.expiresOn?.toString() ?? 'undated'}`} className="rd-lot">
             <PackageIcon size={17} color={qmColor(i === 0 ? '#9A661D' : '#3F6A53')} aria-hidden />
             <span className="rd-lot__text">{lotText(texts, lot)}</span>
+            <button
+              type="button"
+              className="rd-label-button"
+              aria-label={`${printLabel(texts.language)} · ${lotText(texts, lot)}`}
+              title={printLabel(texts.language)}
+              onClick={() => void openLabelScreen(texts, line.label, lot.expiresOn)}
+            >
+              <TagIcon size={17} aria-hidden />
+            </button>
             <button
               type="button"
               className="qm-outline-button"

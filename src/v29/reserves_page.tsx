@@ -20,6 +20,7 @@ import { currencySymbol, euros } from './reserve_format';
 import { AddBox, GuestRow, PanelHead, RemovedBox } from './reserve_panel';
 import { _day, _quantity, _round } from './reserve_readings';
 import { ProductAccordion, ProductRow } from './reserve_widgets';
+import { ScanCard } from './reserves_scan';
 import { ReservesPageState } from './reserves_state';
 import { useV29Scope } from './scope';
 import './reserves_page.css';
@@ -194,6 +195,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
         busy={state._busy}
         texts={texts}
       />
+      {state.scope.info.config.scanEnabled && <ScanCard state={state} detail={detail} />}
       {plans.offline && <QmNotice warning icon={57775} text={texts.offlineReadOnly} />}
       <SavedHousehold state={state} plan={detail.id} household={household} texts={texts} />
       <SavedEstimate texts={texts} household={household} estimate={Estimate.fromPlan(detail)} />
