@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/find_chromium.mjs';
 
@@ -5,6 +7,10 @@ import { chromiumPath } from './scripts/find_chromium.mjs';
 const executablePath = chromiumPath();
 const appPort = Number(process.env.QM_E2E_PORT ?? 4317);
 const doublePort = Number(process.env.QM_E2E_DOUBLE_PORT ?? 8797);
+const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+// The video that Chromium's fake camera plays in the "camera-file" project (written by its set-up).
+const cameraFile = join(tmpdir(), `quillmere-camera-${appPort}.y4m`);
+process.env.QM_CAMERA_FILE = cameraFile;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,12 +23,25 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${appPort}`,
-    launchOptions: {
-      executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    },
+    launchOptions: { executablePath, args: chromiumArgs },
     trace: 'off',
   },
+  projects: [
+    { name: 'app', testIgnore: /camera_device\.spec\.ts/ },
+    { name: 'camera-file-setup', testMatch: /camera_file\.setup\.ts/ },
+    {
+      name: 'camera-file',
+      testMatch: /camera_device\.spec\.ts/,
+      dependencies: ['camera-file-setup'],
+      use: {
+        permissions: ['camera'],
+        launchOptions: {
+          executablePath,
+          args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
+        },
+      },
+    },
+  ],
   webServer: [
     {
       command: `npx tsx api-double/server.ts --port ${doublePort}`,

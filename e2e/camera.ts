@@ -2,6 +2,9 @@
 // draws an EAN-13 barcode (or nothing), so that the app's real decoder reads it.
 import type { Page } from '@playwright/test';
 
+/** The code of the video file that Chromium's fake camera plays (see camera_file.setup.ts). */
+export const CAMERA_FILE_CODE = '4006381333931';
+
 const L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
 const G = ['0100111', '0110011', '0011011', '0100001', '0011101', '0111001', '0000101', '0010001', '0001001', '0010111'];
 const R = L.map((code) => [...code].map((bit) => (bit === '0' ? '1' : '0')).join(''));
