@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { bottomBar, cutWebApi, expect, signInAs, test } from './fixtures';
+import { LOOK, expectNoAxeViolations } from './axe';
 import { fakeCamera, showBarcode } from './camera';
 import { Texts } from '../src/texts';
 
@@ -262,4 +263,33 @@ test('the label of a lot: the name is required, the preview follows the size, an
     return { type: blob.type, head: new TextDecoder().decode((await blob.arrayBuffer()).slice(0, 5)) };
   });
   expect(printed).toEqual({ type: 'application/pdf', head: '%PDF-' });
+});
+
+test('the scanning screens under axe: the scan card, the camera page without a camera, the sheet, kitchen mode, the list and the label screen', async ({ page }) => {
+  const check = (screen: string, include?: string) => expectNoAxeViolations(page, { allow: LOOK, screen, include });
+  await fakeCamera(page, { refuse: true });
+  await signInAs(page);
+  await openReserves(page);
+  await check('reserves with the scan card');
+  await route(page).getByRole('button', { name: t.scanProduct }).click();
+  await expect(fullPage(page).getByText(t.scanNoCamera)).toBeVisible();
+  await check('camera page', '.qm-full-page');
+  await fullPage(page).getByRole('button', { name: t.scanTypeCode }).click();
+  await page.getByRole('dialog', { name: t.scanTypeCode }).getByRole('textbox').fill('3760012345021');
+  await page.getByRole('dialog', { name: t.scanTypeCode }).getByRole('button', { name: 'OK' }).click();
+  await expect(sheet(page).getByRole('heading', { name: t.scanNewTitle })).toBeVisible();
+  await check('scan sheet', '.qm-sheet');
+  await page.keyboard.press('Escape');
+  await route(page).getByRole('button', { name: t.kitchenMode }).click();
+  await expect(fullPage(page).getByText(t.kitchenEmpty)).toBeVisible();
+  await check('kitchen mode', '.qm-full-page');
+  await fullPage(page).getByRole('button', { name: t.kitchenDone }).click();
+  await restoreBackup(page);
+  await check('scanned products');
+  await route(page).getByRole('button', { name: t.back, exact: true }).click();
+  await route(page).getByRole('button', { name: /^Water/ }).click();
+  await route(page).getByRole('button', { name: /^Bottled water/ }).first().click();
+  await sheet(page).getByRole('button', { name: /^Print a label · / }).first().click();
+  await expect(fullPage(page).getByRole('heading', { name: t.labelCreate })).toBeVisible();
+  await check('label screen', '.qm-full-page');
 });

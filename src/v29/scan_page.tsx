@@ -65,13 +65,13 @@ export function CameraView({ session, frame, children }: { session: ScannerSessi
 /** The black top bar of a camera page: close, title and an optional action. */
 export function CameraBar({ title, closeLabel, onClose, action }: { title: string; closeLabel: string; onClose: () => void; action?: ReactNode }) {
   return (
-    <header className="sc-bar">
+    <div className="sc-bar">
       <button type="button" className="sc-bar__icon" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
         <XIcon size={22} aria-hidden />
       </button>
       <h1 className="sc-bar__title">{title}</h1>
       {action}
-    </header>
+    </div>
   );
 }
 

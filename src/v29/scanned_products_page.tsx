@@ -84,7 +84,7 @@ export function ScannedProductsPage({ texts }: { texts: Texts }) {
       <QmPageTitle eyebrow={texts.tileReserves} title={texts.scannedTitle} />
       <QmCard>
         <div className="sp-card">
-          <p className="sp-count">{texts.scannedCount(count)}</p>
+          <h2 className="sp-count">{texts.scannedCount(count)}</h2>
           <p className="sp-text">{texts.scannedIntro}</p>
           <p className="sp-saved">{store.savedAt === null ? texts.scannedNeverSaved : texts.scannedSavedOn(_day(store.savedAt))}</p>
           <QmPrimaryButton
