@@ -3,6 +3,8 @@
 // the label editor opened from a lot.
 
 import { ListIcon } from 'lucide-react';
+import { useEffect } from 'react';
+import { unawaited } from '../async_util';
 import { CalendarDate } from '../calendar_date';
 import { PlansException, type PlanDetail, type PlanItem } from '../plans';
 import { ScannedProduct, type ScanStore } from '../scan_store';
@@ -143,6 +145,8 @@ export async function _kitchen(state: ReservesPageState, detail: PlanDetail, ser
 export function ScanCard({ state, detail }: { state: ReservesPageState; detail: PlanDetail }) {
   const store = useScanStore();
   useNotifier(store);
+  // The count shown is the one of the file from the first frame on.
+  useEffect(() => unawaited(store.load()), [store]);
   const nav = useNavigator();
   const { texts } = state.scope;
   const services = scanServices(store);
