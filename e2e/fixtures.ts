@@ -181,3 +181,23 @@ export async function untilKeptOffline(page: Page): Promise<void> {
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
+
+/**
+ * Records the links handed to other applications (the page's `window.open`) instead of letting
+ * them go out; `outgoingLinks` reads them.
+ */
+export async function recordOutgoingLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __outgoing: string[] }).__outgoing = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The links handed out since the page loaded, oldest first. */
+export function outgoingLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __outgoing: string[] }).__outgoing);
+}

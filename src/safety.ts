@@ -29,6 +29,7 @@ import {
 import type { Platform } from './platform';
 import { readIfExists, type DirectoryProvider } from './platform/files';
 import type { HttpClient, HttpMethod } from './platform/http';
+import type { LocationRequest, LocationService } from './platform/location';
 import { SAFETY_CALLS, sendWallCall, WallException } from './wall';
 
 // ---------------------------------------------------------------------------------------------
@@ -459,4 +460,28 @@ function alertPath(groupId: string, alertId: string): string {
 /** The "alert" object of a reply as an alert; a reply without one fails. */
 function alertOf(reply: JsonObject | null): SafetyAlert {
   return SafetyAlert.fromJson(requiredObject(reply?.alert, 'alert'));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The position of an SOS
+
+/** How an SOS asks for its position: a fresh high-accuracy fix within 20 seconds, else the last one known. */
+export const SOS_POSITION: LocationRequest = { enableHighAccuracy: true, timeoutMs: 20_000, maximumAgeMs: 0, lastKnownFallback: true };
+
+/** Takes one position for an SOS; never fails. */
+export class PositionService {
+  constructor(private readonly _location: LocationService) {}
+
+  /**
+   * The device's position with its accuracy, asking for the permission when the system would
+   * (never after a refusal); without a fix in time, the last one known; null when there is none.
+   */
+  async current(): Promise<GeoPoint | null> {
+    try {
+      const fix = await this._location.currentPosition(SOS_POSITION);
+      return fix === null ? null : new GeoPoint(fix.latitude, fix.longitude, fix.accuracyM ?? null);
+    } catch {
+      return null;
+    }
+  }
 }

@@ -7,6 +7,7 @@ import { empty, fail, invalid, json, requireUser, tooMany, type RequestContext, 
 import { ALERT_KINDS, AlertsArea, ANSWERS, type AlertKind, type AlertLocation, type AlertRecord, type NewAlert } from '../alerts_area';
 import * as texts from '../fixtures/alert_messages';
 import { groupNotFound } from '../fixtures/group_messages';
+import { graphemeLength } from '../../src/graphemes';
 import { GroupsArea } from '../groups_area';
 import type { Locale } from '../state';
 import { memberContext, requireWritable, type MemberContext } from './groups';
@@ -19,14 +20,6 @@ const START_WINDOW = 10 * 60_000;
 const ACCURACY_MAX = 1_000_000;
 
 const ROLE_ORDER = { owner: 0, moderator: 1, member: 2 } as const;
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-function graphemeCount(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
-  return count;
-}
-
 function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -86,7 +79,7 @@ function newAlert(body: Record<string, unknown>, locale: Locale): NewAlert {
   let message: string | null = null;
   if (body.message !== undefined && body.message !== null) {
     if (typeof body.message !== 'string') errors.message = [texts.messageInvalid[locale]];
-    else if (graphemeCount(body.message.trim()) > MESSAGE_MAX) errors.message = [texts.messageTooLong[locale]];
+    else if (graphemeLength(body.message.trim()) > MESSAGE_MAX) errors.message = [texts.messageTooLong[locale]];
     else message = body.message.trim() || null;
   }
   const latitude = coordinate(body.latitude, 90);

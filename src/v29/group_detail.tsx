@@ -43,6 +43,7 @@ import {
   type StockPanelInputs,
   type StockSettings,
 } from './group_stock';
+import { _SecurityPanel } from './group_safety_panel';
 import { useNavigator } from './navigation';
 import { askName } from './reserve_dialogs';
 import { reserveCategoryIcon } from './reserve_families';
@@ -660,28 +661,7 @@ function _MembersPanel({ groupId, detail, reload }: PanelProps) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The safety and stock tabs, built by their own screens
-
-interface SecurityPanelProps {
-  groupId: string;
-  detail: GroupDetail;
-  /** The group's alerts as last loaded (from the server or the offline copy); null at first. */
-  safety: GroupSafety | null;
-  /** Reloads the safety state only; never fails. */
-  reloadSafety: () => Promise<void>;
-}
-
-/** The safety tab: for now only its title. */
-function _SecurityPanel(_props: SecurityPanelProps) {
-  const { texts } = useV29Scope();
-  return (
-    <QmCard padding={16}>
-      <h2 className="qm-group-panel__title" style={Qm.title(17)}>
-        {texts.groupSafety}
-      </h2>
-    </QmCard>
-  );
-}
+// The stock tab (the safety tab is in group_safety_panel.tsx)
 
 /** The shared stock tab; its state and operations are in group_stock.ts. */
 function _StockPanel(props: StockPanelInputs) {
