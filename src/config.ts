@@ -60,6 +60,40 @@ export function apiUrl(path: string, query?: Record<string, string> | [string, s
   return `${baseUrl}${path}${search}`;
 }
 
+// Two more addresses are build settings, under the same https-or-loopback rule: the national
+// town-lookup service of the radar (VITE_TOWN_LOOKUP_URL; empty means "/town-lookup" on the app's
+// own origin) and the official flood-vigilance website (VITE_VIGICRUES_SITE_URL). An unsafe value
+// is never used: the town search then fails like an unreachable service, and the site button is
+// disabled.
+
+let townLookupBase: string | null = 'http://127.0.0.1:8787/town-lookup';
+let vigicruesSite: string | null = 'https://www.vigicrues.gouv.fr';
+
+/** The address of a setting, or null when it is unsafe; empty means `fallback`. */
+export function safeSettingUrl(setting: string | undefined, fallback: string): string | null {
+  try {
+    return resolveBaseUrl(setting, fallback);
+  } catch {
+    return null;
+  }
+}
+
+/** Sets the two public addresses once at start-up (and in tests). */
+export function configurePublicAddresses(addresses: { townLookup: string | null; vigicruesSite: string | null }): void {
+  townLookupBase = addresses.townLookup;
+  vigicruesSite = addresses.vigicruesSite;
+}
+
+/** The town-lookup service's base address (no trailing slash), or null when the setting is unsafe. */
+export function townLookupBaseUrl(): string | null {
+  return townLookupBase;
+}
+
+/** The official flood-vigilance website, or null when the setting is unsafe. */
+export function vigicruesSiteUrl(): string | null {
+  return vigicruesSite;
+}
+
 /**
  * An id that goes into a path, encoded as one path segment ("a/../b" stays one segment). An empty
  * id, "." and ".." cannot be one segment (the address would name another path): they throw a

@@ -7,7 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AccountRepository } from './account';
 import { languageServices, type AppServices } from './app_services';
 import { delay, unawaited } from './async_util';
-import { configureApiBase, resolveBaseUrl } from './config';
+import { configureApiBase, configurePublicAddresses, resolveBaseUrl, safeSettingUrl } from './config';
 import { clearLabelFiles } from './label_files';
 import { LanguagePreference } from './language';
 import { afterNextFrame, declarePageIcon, registerOfflineStart } from './platform/web';
@@ -32,6 +32,10 @@ function StartupError({ type, language, onRetry }: { type: QmErrorType; language
 async function main(root: Root): Promise<void> {
   configureApiBase(resolveBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin));
   configureMapPage(import.meta.env.VITE_MAP_PAGE_URL);
+  configurePublicAddresses({
+    townLookup: safeSettingUrl(import.meta.env.VITE_TOWN_LOOKUP_URL, `${window.location.origin}/town-lookup`),
+    vigicruesSite: safeSettingUrl(import.meta.env.VITE_VIGICRUES_SITE_URL, 'https://www.vigicrues.gouv.fr'),
+  });
 
   let version: string | undefined;
   try {

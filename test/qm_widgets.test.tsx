@@ -269,7 +269,7 @@ describe('openExternal', () => {
     },
   );
 
-  it.each(['tel:+33123456789', 'mailto:help@example.org', 'https://example.org/help', 'sms:+33612345678', 'HTTPS://EXAMPLE.ORG/'])(
+  it.each(['tel:+33123456789', 'mailto:help@example.org', 'https://example.org/help', 'sms:+33612345678', 'HTTPS://EXAMPLE.ORG/', 'geo:45.0,4.85?q=45.0,4.85(Pharmacie%20du%20Rh%C3%B4ne)'])(
     'hands %j to the system',
     async (url) => {
       const links = new TestLinks();

@@ -8,8 +8,8 @@ export interface Links {
 export function webLinks(): Links {
   return {
     async openExternal(url) {
-      if (/^(tel|mailto|sms):/i.test(url)) {
-        // The system hands these to the dialler or the mail app without leaving the page.
+      if (/^(tel|mailto|sms|geo):/i.test(url)) {
+        // The system hands these to the dialler, the mail or the maps app without leaving the page.
         const a = document.createElement('a');
         a.href = url;
         a.rel = 'noopener noreferrer';

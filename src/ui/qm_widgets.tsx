@@ -765,12 +765,13 @@ export function QmSwitch({ value, onChanged, label, describedBy }: QmSwitchProps
 // ---------------------------------------------------------------------------------------------
 // Links to other applications
 
-const EXTERNAL_SCHEMES = new Set(['https', 'tel', 'mailto', 'sms']);
+const EXTERNAL_SCHEMES = new Set(['https', 'tel', 'mailto', 'sms', 'geo']);
 
 /**
- * Hands a link to another application (the browser, the dialler, the mail or messages app),
- * never opening it inside the app. Only https, tel, mailto and sms links go out; plain http and
- * anything that does not parse give false without any attempt. Otherwise the platform's answer.
+ * Hands a link to another application (the browser, the dialler, the mail or messages app, the
+ * maps app), never opening it inside the app. Only https, tel, mailto, sms and geo links go out;
+ * plain http and anything that does not parse give false without any attempt. Otherwise the
+ * platform's answer.
  */
 export async function openExternal(links: Links, url: string): Promise<boolean> {
   const parsed = parseLenient(url);
