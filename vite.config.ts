@@ -12,12 +12,13 @@ import { logoSvg } from './src/ui/qm_logo.ts';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The API double listens here during `npm start`; the dev server and `vite preview` forward the
-// web API's paths to it so that the app talks to its own origin.
+// web API's paths (and the town lookup's) to it so that the app talks to its own origin.
 const apiDouble = process.env.QM_DOUBLE_URL ?? 'http://127.0.0.1:8787';
 const proxy = {
   '/api': { target: apiDouble, changeOrigin: false },
   '/auth/app/start': { target: apiDouble, changeOrigin: false },
   '/__double': { target: apiDouble, changeOrigin: false },
+  '/town-lookup': { target: apiDouble, changeOrigin: false },
 };
 
 export default defineConfig(({ mode }) => ({

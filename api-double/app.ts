@@ -23,6 +23,7 @@ import { plansRoutes } from './routes/plans';
 import { pantryRoutes } from './routes/pantry';
 import { accountRoutes } from './routes/account';
 import { scanRoutes } from './routes/scan';
+import { publicSafetyRoutes } from './routes/public_safety';
 import { AREA_TYPES } from './areas';
 import { JSON_DEPTH_LIMIT, jsonDepth, loggedBody, type CallRecord } from './controls';
 
@@ -51,7 +52,7 @@ export interface Route {
 function routeTables(): readonly (readonly Route[])[] {
   // Routes are matched in this order: a fixed path under /api/app/groups (such as the alerts)
   // must come before the group routes, whose "/:g" would take it.
-  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes, bagsRoutes, alertRoutes, groupRoutes, wallRoutes, plansRoutes, pantryRoutes, scanRoutes, accountRoutes];
+  return [appInfoRoutes, guideRoutes, sessionRoutes, webSignInRoutes, mailRoutes, controlRoutes, bagsRoutes, alertRoutes, groupRoutes, wallRoutes, plansRoutes, pantryRoutes, scanRoutes, accountRoutes, publicSafetyRoutes];
 }
 
 export interface DoubleOptions {

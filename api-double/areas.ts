@@ -9,6 +9,7 @@ import { GroupStocksArea } from './group_stock_area';
 import { GroupsArea } from './groups_area';
 import { GuideArea } from './guide_area';
 import { PlansArea } from './plans_area';
+import { PublicSafetyArea } from './public_safety_area';
 import { ScanArea } from './scan_area';
 
-export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea, GroupStocksArea, AlertsArea, PlansArea, AccountArea, ScanArea];
+export const AREA_TYPES: readonly AreaType[] = [GuideArea, BagsArea, GroupsArea, GroupStocksArea, AlertsArea, PlansArea, AccountArea, ScanArea, PublicSafetyArea];

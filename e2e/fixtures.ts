@@ -168,9 +168,9 @@ export function bottomBar(page: Page) {
   return page.getByRole('navigation').last();
 }
 
-/** Cuts the app off from the web API (the app itself stays reachable). */
+/** Cuts the app off from the web API and the town lookup (the app itself stays reachable). */
 export async function cutWebApi(page: Page): Promise<void> {
-  await page.route(/\/(api|auth\/app\/start|__double)\//, (route) => route.abort('internetdisconnected'));
+  await page.route(/\/(api|auth\/app\/start|__double|town-lookup)\//, (route) => route.abort('internetdisconnected'));
 }
 
 /** Waits until the service worker controls the page, that is until its cache of the build is complete. */

@@ -13,7 +13,7 @@ export interface PwaOptions {
 }
 
 /** Paths the service worker always leaves to the network. */
-export const NETWORK_ONLY = ['/api/', '/auth/app/start', '/__double/'];
+export const NETWORK_ONLY = ['/api/', '/auth/app/start', '/__double/', '/town-lookup/'];
 
 export function serviceWorkerSource(version: string, files: readonly string[]): string {
   return `// Generated with the build: keeps this build's files for an offline start.
