@@ -99,3 +99,13 @@ export class CalendarDate {
     return `${String(this.day).padStart(2, '0')}/${String(this.month).padStart(2, '0')}/${String(this.year).padStart(4, '0')}`;
   }
 }
+
+/**
+ * A moment shown to the user in local time as day/month/year hour:minute ("25/12/2024 09:05"),
+ * or "—" when there is none.
+ */
+export function dateTimeText(date: Date | null | undefined): string {
+  if (!date || Number.isNaN(date.getTime())) return '—';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(date.getDate())}/${p(date.getMonth() + 1)}/${date.getFullYear()} ${p(date.getHours())}:${p(date.getMinutes())}`;
+}

@@ -105,7 +105,8 @@ describe('GuestHome', () => {
   ])('opens the $heading page with a way back home', async ({ entry, heading }) => {
     await showHome({ radar: true, vigicrues: true });
     await act(async () => fireEvent.click(entry()));
-    expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+    // Each page comes in its own chunk.
+    expect(await screen.findByRole('heading', { name: heading })).toBeVisible();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: fr.backHome })));
     expect(screen.getByRole('heading', { name: startingWith(fr.heroTitleStart) })).toBeVisible();
   });

@@ -380,14 +380,16 @@ export interface QmSecondaryButtonProps {
   /** Without it the button is disabled. */
   onPressed?: () => void;
   icon?: number;
+  /** An icon drawn by the caller (e.g. from another icon set), in place of `icon`. */
+  leading?: ReactNode;
   danger?: boolean;
   /** As wide as the parent instead of as narrow as the content. */
   expand?: boolean;
 }
 
-export function QmSecondaryButton({ label, onPressed, icon, danger = false, expand = false }: QmSecondaryButtonProps) {
+export function QmSecondaryButton({ label, onPressed, icon, leading, danger = false, expand = false }: QmSecondaryButtonProps) {
   const enabled = onPressed !== undefined;
-  const Icon = icon !== undefined ? qmIcon(icon) : undefined;
+  const Icon = icon !== undefined && leading === undefined ? qmIcon(icon) : undefined;
   const foreground = danger ? '#b91c1c' : '#345544';
   return (
     <button
@@ -397,6 +399,7 @@ export function QmSecondaryButton({ label, onPressed, icon, danger = false, expa
       aria-disabled={enabled ? undefined : true}
       onClick={enabled ? () => onPressed() : undefined}
     >
+      {leading}
       {Icon && <Icon className="qm-button-icon" size={17} color={foreground} aria-hidden />}
       <span className="qm-secondary-button__label">{qmKeepWords(label)}</span>
     </button>

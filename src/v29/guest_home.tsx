@@ -19,10 +19,9 @@ import {
 import { useNotifiers } from '../use_notifier';
 import { UpdateCard, isNewerVersion } from './update_card';
 import { QmRoute, useNavigator } from './navigation';
-import { RadarScreen } from './radar_page';
+import { RadarScreen, VigicruesScreen } from './safety_pages';
 import { PendingSave, V29Tab, useV29Scope } from './scope';
 import { SosButton } from './sos_button';
-import { VigicruesScreen } from './vigicrues_page';
 import './guest_home.css';
 
 const ICON_CALCULATOR = 57788;
