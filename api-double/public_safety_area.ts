@@ -52,7 +52,7 @@ export class PublicSafetyArea implements DoubleArea {
   setLevel(code: string, level: number): boolean {
     const section = this.sections.get(code);
     if (!section) return false;
-    section.level = level;
+    this.sections.set(code, { ...section, level });
     this.publishedAt = this.fetchedAt = this._state.clock.now();
     return true;
   }

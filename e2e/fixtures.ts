@@ -183,13 +183,17 @@ export async function untilKeptOffline(page: Page): Promise<void> {
 }
 
 /**
- * Records the links handed to other applications (the page's `window.open`) instead of letting
- * them go out; `outgoingLinks` reads them.
+ * Records the links handed to other applications (the page's `window.open`, and the links the
+ * page clicks for the dialler or the maps app) instead of letting them go out; `outgoingLinks`
+ * reads them.
  */
 export async function recordOutgoingLinks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __outgoing: string[] }).__outgoing = opened;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      opened.push(this.href);
+    };
     window.open = (url?: string | URL) => {
       opened.push(String(url));
       return null;
@@ -200,4 +204,9 @@ export async function recordOutgoingLinks(page: Page): Promise<void> {
 /** The links handed out since the page loaded, oldest first. */
 export function outgoingLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __outgoing: string[] }).__outgoing);
+}
+
+/** A text as a literal inside a regular expression. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -1,23 +1,5 @@
 // The home of a guest: its cards, the announcement of a newer release and the emergency call.
-import type { Page } from '@playwright/test';
-import { DOUBLE_URL, appFile, expect, test } from './fixtures';
-
-/** Records the links handed to other applications instead of letting them go out. */
-async function recordOutgoingLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __outgoing: string[] }).__outgoing = opened;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      opened.push(this.href);
-    };
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const outgoing = (page: Page) => page.evaluate(() => (window as unknown as { __outgoing: string[] }).__outgoing);
+import { DOUBLE_URL, appFile, expect, outgoingLinks, recordOutgoingLinks, test } from './fixtures';
 
 const LANGUAGES = [
   {
@@ -85,11 +67,11 @@ for (const t of LANGUAGES) {
       await expect(dialog).toBeVisible();
       await dialog.getByRole('button', { name: t.cancel }).click();
       await expect(dialog).toBeHidden();
-      expect(await outgoing(page)).toEqual([]);
+      expect(await outgoingLinks(page)).toEqual([]);
 
       await sos.click();
       await page.getByRole('dialog', { name: t.callTitle }).getByRole('button', { name: t.call, exact: true }).click();
-      await expect.poll(() => outgoing(page)).toEqual(['tel:112']);
+      await expect.poll(() => outgoingLinks(page)).toEqual(['tel:112']);
     });
   });
 }

@@ -277,19 +277,27 @@ export interface NearestSample {
  * course gives an infinite distance at the position itself.
  */
 export function nearestOnLine(lat: number, lon: number, line: readonly LatLon[]): NearestSample {
-  let best: NearestSample = { km: Infinity, lat, lon };
-  const consider = (sLat: number, sLon: number) => {
-    const km = distanceKm(lat, lon, sLat, sLon);
-    if (km < best.km) best = { km, lat: sLat, lon: sLon };
-  };
+  let bestKm = Infinity;
+  let bestLat = lat;
+  let bestLon = lon;
   for (let i = 0; i < line.length; i++) {
-    const [aLat, aLon] = line[i]!;
-    consider(aLat, aLon);
+    const vertex = line[i]!;
     const next = line[i + 1];
-    if (!next) continue;
-    for (const f of [0.25, 0.5, 0.75]) consider(aLat + (next[0] - aLat) * f, aLon + (next[1] - aLon) * f);
+    // The vertex itself, then (towards the next vertex) its quarter, half and three-quarter points.
+    const samples = next ? 4 : 1;
+    for (let q = 0; q < samples; q++) {
+      const f = q / 4;
+      const sLat = next ? vertex[0] + (next[0] - vertex[0]) * f : vertex[0];
+      const sLon = next ? vertex[1] + (next[1] - vertex[1]) * f : vertex[1];
+      const km = distanceKm(lat, lon, sLat, sLon);
+      if (km < bestKm) {
+        bestKm = km;
+        bestLat = sLat;
+        bestLon = sLon;
+      }
+    }
   }
-  return best;
+  return { km: bestKm, lat: bestLat, lon: bestLon };
 }
 
 // ---------------------------------------------------------------------------------------------

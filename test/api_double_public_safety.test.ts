@@ -55,6 +55,9 @@ describe('the bulletin', () => {
     expect(after.sections.find((s: { code: string }) => s.code === 'RH12').level).toBe(4);
     expect(after.bulletin.published_at.slice(0, 16)).toBe('2025-03-04T10:20');
     expect((await api.call('/__double/vigicrues/sections/NOPE', { json: { level: 1 } })).status).toBe(404);
+    await api.call('/__double/reset', { method: 'POST' });
+    const reset = (await api.call('/api/public/vigicrues')).body;
+    expect(reset.sections.find((s: { code: string }) => s.code === 'RH12').level).toBe(3);
     expect((await api.call('/__double/vigicrues/sections/RH12', { json: { level: 5 } })).status).toBe(422);
 
     await api.call('/__double/vigicrues', { json: { stale: true } });
