@@ -33,7 +33,9 @@ describe('the bulletin', () => {
   it('lists 120 sections by level, some without a course, three of them near P', async () => {
     const { status, body } = await api.call('/api/public/vigicrues');
     expect(status).toBe(200);
-    expect(body).toMatchObject({ stale: false, unavailable: false, fetched_at: '2025-03-04T10:15:00.000Z', bulletin: { published_at: '2025-03-04T08:00:00.000Z' } });
+    expect(body).toMatchObject({ stale: false, unavailable: false, bulletin: { published_at: '2025-03-04T08:00:00.000Z' } });
+    // The clock runs on from the time set.
+    expect(body.fetched_at.slice(0, 16)).toBe('2025-03-04T10:15');
     const sections: { code: string; level: number; line: LatLon[] }[] = body.sections;
     expect(sections).toHaveLength(120);
     const count = (level: number) => sections.filter((s) => s.level === level).length;
