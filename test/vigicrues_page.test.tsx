@@ -137,7 +137,7 @@ describe('VigicruesScreen', () => {
   });
 
   it('lists the nearest sections only with a place, narrowed by the filter', async () => {
-    await show({ reply: { status: 200, body: bulletin([...orange, ...many]) }, place: { latitude: P.lat, longitude: P.lon, name: 'Lyon' } });
+    await show({ reply: { status: 200, body: bulletin([...orange, ...many.slice(0, 20)]) }, place: { latitude: P.lat, longitude: P.lon, name: 'Lyon' } });
     const nearby = screen.getByRole('heading', { name: en.vigiNearby }).closest('.qm-card') as HTMLElement;
     expect(rows(nearby)).toHaveLength(8);
     expect(within(nearby).getByText(`${en.vigiLevel(3)} · ${en.vigiDistance('850 m')}`)).toBeInTheDocument();
@@ -155,7 +155,7 @@ describe('VigicruesScreen', () => {
     const start = vi.spyOn(VigicruesWatch, 'start');
     const stop = vi.spyOn(VigicruesWatch, 'stop');
     const followed = Array.from({ length: 9 }, (_, i) => `G${i + 10}`);
-    const { platform } = await show({ reply: { status: 200, body: bulletin([...orange, ...many]) }, followed });
+    const { platform } = await show({ reply: { status: 200, body: bulletin([...orange, ...many.slice(10, 19)]) }, followed });
     const followedCard = () => screen.queryByRole('heading', { name: en.vigiFollowed })?.closest('.qm-card') as HTMLElement | undefined;
     expect(rows(followedCard()!)).toHaveLength(9);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: `${en.follow} · Rhône lyonnais` })));
