@@ -27,7 +27,7 @@ import {
   faWater,
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { unawaited } from '../async_util';
 import { dateTimeText } from '../calendar_date';
 import { ChangeNotifier } from '../notifier';
@@ -55,6 +55,7 @@ import {
   QmPage,
   QmPageTitle,
   QmSecondaryButton,
+  QmSwitch,
   QmTag,
   useOpenExternal,
 } from '../ui/qm_widgets';
@@ -1095,22 +1096,19 @@ function SwitchRow({
   onChanged: (on: boolean) => void;
   compact?: boolean;
 }) {
+  const id = useId();
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      className={`qm-radar-switch${compact ? ' qm-radar-switch--compact' : ''}`}
-      onClick={() => onChanged(!on)}
-    >
-      <span className="qm-radar-switch__text">
+    <div className={`qm-radar-switch${compact ? ' qm-radar-switch--compact' : ''}`}>
+      <span className="qm-radar-switch__text" aria-hidden onClick={() => onChanged(!on)}>
         <span className="qm-radar-switch__title">{title}</span>
-        {subtitle !== undefined && <span className="qm-radar-switch__subtitle">{subtitle}</span>}
+        {subtitle !== undefined && (
+          <span className="qm-radar-switch__subtitle" id={id}>
+            {subtitle}
+          </span>
+        )}
       </span>
-      <span className={`qm-radar-switch__track${on ? ' qm-radar-switch__track--on' : ''}`} aria-hidden>
-        <span className="qm-radar-switch__thumb" />
-      </span>
-    </button>
+      <QmSwitch value={on} onChanged={onChanged} label={title} describedBy={subtitle === undefined ? undefined : id} />
+    </div>
   );
 }
 

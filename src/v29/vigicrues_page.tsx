@@ -3,7 +3,7 @@
 // Opened from the homes (without a place) and from the radar (with the place it shows). The last
 // bulletin received stays on the phone, so the page still shows it, marked out of date, offline.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { unawaited } from '../async_util';
 import { VigicruesWatch } from '../background';
 import { dateTimeText } from '../calendar_date';
@@ -29,6 +29,7 @@ import { useNotifier } from '../use_notifier';
 import { useNavigator } from './navigation';
 import { usePlatform } from './platform_context';
 import { useV29Scope } from './scope';
+import { useMounted } from './use_mounted';
 import './vigicrues_page.css';
 
 /** A place to measure the river sections from: decimal degrees and the place's name. */
@@ -100,7 +101,7 @@ export function VigicruesScreen({ backLabel, place = null }: { backLabel: string
   const [loading, setLoading] = useState(true);
   const [level, setLevel] = useState<number | null>(null);
   const [query, setQuery] = useState('');
-  const shown = useRef(true);
+  const shown = useMounted();
   const Waves = qmIcon(ICON_WAVES);
 
   const load = useCallback(async () => {
@@ -121,15 +122,9 @@ export function VigicruesScreen({ backLabel, place = null }: { backLabel: string
     setData(next);
     setFailed(stale);
     setLoading(false);
-  }, [repo]);
+  }, [repo, shown]);
 
-  useEffect(() => {
-    shown.current = true;
-    unawaited(load());
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useEffect(() => unawaited(load()), [load]);
 
   const follow = async (section: VigiSection) => {
     const done = await repo.setFollowed(section.code, !repo.followed.has(section.code));
