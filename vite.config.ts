@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { authCallbackPage } from './scripts/vite_auth_callback.ts';
-import { contentSecurityPolicy } from './scripts/vite_csp.ts';
+import { contentSecurityPolicy, cspSettings } from './scripts/vite_csp.ts';
 import { fontPreloads } from './scripts/vite_fonts.ts';
 import { pwa } from './scripts/vite_pwa.ts';
 import { textsByLanguage } from './scripts/vite_texts.ts';
@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => ({
     authCallbackPage(),
     fontPreloads(),
     pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg(512) }),
-    contentSecurityPolicy({ apiBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL }),
+    contentSecurityPolicy(cspSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

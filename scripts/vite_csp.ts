@@ -3,7 +3,7 @@
 // the built page for a static host that sends no header.
 //
 // Scripts come only from the app's own origin and never inline; connections go to the app's
-// origin and the web API's; images and media come from https and the app's origin.
+// origin, the web API's and the town lookup's; images and media come from https and the app's origin.
 //
 // To extend it, add the source to the directive in `directives` below, with a line saying which
 // feature needs it, and nothing wider. For example:
@@ -11,9 +11,8 @@
 // - a worker started from a file of the build (the PDF page renderer): `'self'` in worker-src,
 //   already there for the service worker;
 // - the camera's video: `mediastream:` and `blob:` in media-src;
-// - another web service the app calls (the town lookup: `<origin>/town-lookup`, or the
-//   VITE_TOWN_LOOKUP_URL setting): its origin in connect-src, read from the setting like
-//   `apiBase` (an address on the app's own origin is covered by `'self'`).
+// - another web service the app calls: its origin in connect-src, read from its setting like
+//   `apiBase` and `townLookup` (an address on the app's own origin is covered by `'self'`).
 // Never add 'unsafe-inline' or 'unsafe-eval' to script-src.
 
 import { createHash } from 'node:crypto';
@@ -22,11 +21,18 @@ import type { Connect, Plugin } from 'vite';
 export interface CspOptions {
   /** The web API's base URL (VITE_API_BASE_URL); empty or missing means the app's own origin. */
   apiBase?: string;
+  /** The radar's town lookup (VITE_TOWN_LOOKUP_URL); empty or missing means the app's own origin. */
+  townLookup?: string;
   /**
    * The dev server: styles come as <style> elements made by its client, so inline styles are
    * allowed there (never in a build).
    */
   dev?: boolean;
+}
+
+/** The options from the build settings (the `VITE_` variables). */
+export function cspSettings(env: Record<string, string | undefined>): CspOptions {
+  return { apiBase: env.VITE_API_BASE_URL, townLookup: env.VITE_TOWN_LOOKUP_URL };
 }
 
 /** The origin of an address, or null when it is empty or not an http(s) address. */
@@ -44,6 +50,7 @@ function originOf(address: string | undefined): string | null {
 export function cspDirectives(options: CspOptions = {}): Map<string, string[]> {
   const api = originOf(options.apiBase);
   const withApi = (...sources: string[]) => (api ? [...sources, api] : sources);
+  const town = originOf(options.townLookup);
   return new Map([
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
@@ -55,7 +62,8 @@ export function cspDirectives(options: CspOptions = {}): Map<string, string[]> {
     // written into the style sheets.
     ['img-src', withApi("'self'", 'https:', 'data:')],
     ['media-src', withApi("'self'", 'https:')],
-    ['connect-src', withApi("'self'")],
+    // The web API, and the town lookup of the radar (only the typed name goes there).
+    ['connect-src', town && town !== api ? [...withApi("'self'"), town] : withApi("'self'")],
     ['worker-src', ["'self'"]],
     // The label's PDF goes to the print dialog in a frame of its own, from a blob of the page.
     ['frame-src', ["'self'", 'blob:']],

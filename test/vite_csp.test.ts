@@ -11,6 +11,14 @@ describe('content security policy', () => {
     expect(cspDirectives({ apiBase }).get('connect-src')!.join(' ')).toBe(connect);
   });
 
+  it.each([
+    { townLookup: '', connect: "'self' https://api.example" },
+    { townLookup: 'https://geo.example/', connect: "'self' https://api.example https://geo.example" },
+    { townLookup: 'https://api.example/towns', connect: "'self' https://api.example" },
+  ])('connects to the town lookup $townLookup too', ({ townLookup, connect }) => {
+    expect(cspDirectives({ apiBase: 'https://api.example', townLookup }).get('connect-src')!.join(' ')).toBe(connect);
+  });
+
   it('never lets an inline script run, in the dev server either', () => {
     for (const dev of [false, true]) {
       const scripts = cspDirectives({ dev }).get('script-src')!;
