@@ -3,8 +3,8 @@
 // change that follows the reply reaches the screen within one frame (16 ms).
 //
 // The repository notifies right after its cache file is written, so the notification is timed by
-// the end of that write (the transaction's "complete" event), seen from the page without touching
-// the app. Beside it, the same page is timed for a change of one text made directly in the DOM,
+// the end of that write (the transaction's "complete" event, by listener or handler), seen from
+// the page without touching the app. Beside it, the same page is timed for a change of one text made directly in the DOM,
 // to the painted frame: what any change costs there, whatever draws it.
 //   npx vite build && node scripts/bench_reserves.mjs
 import { spawn } from 'node:child_process';
@@ -93,6 +93,21 @@ try {
       };
       return add.call(this, type, timed, options);
     };
+    const handler = Object.getOwnPropertyDescriptor(IDBTransaction.prototype, 'oncomplete');
+    Object.defineProperty(IDBTransaction.prototype, 'oncomplete', {
+      ...handler,
+      set(listener) {
+        handler.set.call(
+          this,
+          typeof listener === 'function'
+            ? function (event) {
+                window.__writes.push(performance.now());
+                return listener.call(this, event);
+              }
+            : listener,
+        );
+      },
+    });
   });
   const plus = [];
   for (let run = 0; run < RUNS; run++) {
