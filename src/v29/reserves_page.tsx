@@ -195,8 +195,8 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
         busy={state._busy}
         texts={texts}
       />
-      {state.scope.info.config.scanEnabled && <ScanCard state={state} detail={detail} />}
       {plans.offline && <QmNotice warning icon={57775} text={texts.offlineReadOnly} />}
+      {state.scope.info.config.scanEnabled && <ScanCard state={state} detail={detail} />}
       <SavedHousehold state={state} plan={detail.id} household={household} texts={texts} />
       <SavedEstimate texts={texts} household={household} estimate={Estimate.fromPlan(detail)} />
       <QmCard>
