@@ -765,22 +765,15 @@ export class BobRepository extends ChangeNotifier {
   /** Reads the cached catalogue and the state; never fails. */
   async load(): Promise<void> {
     let dir: Directory | undefined;
-    // The three files are asked for together (one trip to storage), then read in their order.
-    let stateFile: Promise<string | undefined> | undefined;
-    let keepFile: Promise<boolean> | undefined;
     try {
       dir = await this._dir();
-      stateFile = readIfExists(dir, STATE_FILE);
-      keepFile = dir.exists(KEEP_FILE);
-      stateFile.catch(() => {}); // each failure is handled in its turn below
-      keepFile.catch(() => {});
       const text = await readIfExists(dir, CATALOGUE_FILE);
       if (text !== undefined) this.catalogue = _catalogue(decodeJson(text)) ?? BUILT_IN_CATALOGUE;
     } catch {
       this.catalogue = BUILT_IN_CATALOGUE;
     }
     try {
-      const text = await stateFile;
+      const text = dir && (await readIfExists(dir, STATE_FILE));
       if (text !== undefined) {
         const json = decodeObject(text);
         if (json.version === 2) {
@@ -795,7 +788,7 @@ export class BobRepository extends ChangeNotifier {
       this._reset();
     }
     try {
-      this._keep = (await keepFile) ?? false;
+      this._keep = dir !== undefined && (await dir.exists(KEEP_FILE));
     } catch {
       this._keep = false;
     }
