@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { destination, P } from '../api-double/fixtures/public_safety';
 import { Texts } from '../src/texts';
+import { LOOK, expectNoAxeViolations } from './axe';
 import { cutWebApi, escapeRegExp as escape, expect, outgoingLinks, recordOutgoingLinks, test, type DoubleControl } from './fixtures';
 
 const LANGUAGES = [
@@ -39,6 +40,7 @@ for (const lang of LANGUAGES) {
       await page.getByRole('switch', { name: new RegExp(`^${escape(t.radarEnable)}`) }).click();
       await expect(page.getByText(t.noPlaceYet)).toBeVisible();
       expect(await publicCalls(double)).toBe(0);
+      await expectNoAxeViolations(page, { allow: LOOK, screen: 'radar without a place' });
     });
 
     test('around the position: risks, useful places, the radius and the directions', async ({ page, double }) => {
@@ -54,6 +56,8 @@ for (const lang of LANGUAGES) {
       for (const pill of ['Séisme (zone 2)', 'Radon (potentiel 1)', 'Retrait-gonflement des argiles']) {
         await expect(page.getByRole('listitem').filter({ hasText: pill })).toBeVisible();
       }
+
+      await expectNoAxeViolations(page, { allow: LOOK, screen: 'radar, risks' });
 
       await page.getByRole('button', { name: t.modeResources }).click();
       const pharmacies = block(page, t.catPharmacy);
@@ -140,6 +144,7 @@ for (const lang of LANGUAGES) {
       // A copy shown offers no save, only opening and removing.
       await expect(home.getByRole('button', { name: t.update })).toHaveCount(0);
       await expect(home.getByRole('button', { name: t.open })).toBeVisible();
+      await expectNoAxeViolations(page, { allow: LOOK, screen: 'radar, saved copy' });
       await page.getByRole('region', { name: t.slotHome }).getByRole('button', { name: t.open }).click();
       await expect(page.getByText(t.usingPlace(t.slotHome))).toBeVisible();
     });

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { P } from '../api-double/fixtures/public_safety';
 import { Texts } from '../src/texts';
+import { LOOK, expectNoAxeViolations } from './axe';
 import { cutWebApi, escapeRegExp as escape, expect, test } from './fixtures';
 
 const LANGUAGES = [
@@ -45,6 +46,7 @@ for (const lang of LANGUAGES) {
       await expect(levelRow(page, 3)).toHaveAccessibleName(new RegExp(`^${t.vigiLevel(3)} · 5 `));
       await levelRow(page, 3).click();
       await expect(sections.getByRole('listitem')).toHaveCount(5);
+      await expectNoAxeViolations(page, { allow: LOOK, screen: 'flood vigilance, orange' });
       await expect(sections.getByText('5', { exact: true })).toBeVisible();
       await expect(levelRow(page, 1)).toHaveAccessibleName(new RegExp(`^${t.vigiLevel(1)} · 98 `));
       await sections.getByRole('searchbox').fill('rh12');
@@ -88,6 +90,7 @@ for (const lang of LANGUAGES) {
         await expect(nearby.getByRole('listitem').first()).toContainText(t.vigiDistance('850 m'));
         await expect(nearby.getByRole('listitem').nth(1)).toContainText(t.vigiDistance('12 km'));
         await expect(nearby.getByRole('listitem').nth(2)).toContainText(t.vigiDistance('20 km'));
+        await expectNoAxeViolations(page, { allow: LOOK, screen: 'flood vigilance near the place' });
         await page.getByRole('button', { name: t.backToRadar }).click();
         await expect(page.getByRole('heading', { name: t.radarTitle })).toBeVisible();
       });
@@ -109,6 +112,7 @@ for (const lang of LANGUAGES) {
       await page.getByRole('button', { name: t.vigicruesNoAccount }).click();
       await expect(page.getByText(new RegExp(`^${escape(t.lastSaved(''))}\\d.* · ${escape(t.vigiBulletin(''))}\\d.*${escape(t.staleData)}$`))).toBeVisible();
       await expect(card(page, t.vigiSections).getByRole('listitem')).toHaveCount(80);
+      await expectNoAxeViolations(page, { allow: LOOK, screen: 'flood vigilance out of date' });
     });
 
     test('a level changed on the server shows after a pull', async ({ page, double }) => {

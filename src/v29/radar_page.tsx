@@ -857,7 +857,7 @@ function RadarContent({
       <RadarDisc shown={shown} radiusKm={state.radiusKm} sweeping={state.sweeping} animation={state.sweep} texts={texts} />
       <SwitchRow title={texts.animation} on={state.animate} onChanged={(on) => state.setAnimate(on)} compact />
       <div>
-        <h3 className="qm-radar-title">{texts.searchArea}</h3>
+        <h2 className="qm-radar-title">{texts.searchArea}</h2>
         <div className="qm-radar-chips" role="group" aria-label={texts.searchArea}>
           {RADIUS_CHOICES.map((km) => (
             <Chip key={km} label={`${km} km`} selected={state.radiusKm === km} onTap={() => state.setRadius(km)} />
@@ -865,7 +865,7 @@ function RadarContent({
         </div>
       </div>
       <div className="qm-radar-place">
-        <h3 className="qm-radar-title">{texts.chooseLocation}</h3>
+        <h2 className="qm-radar-title">{texts.chooseLocation}</h2>
         <QmSecondaryButton
           label={texts.myPosition}
           leading={<FaIcon icon={ICON_LOCATE} size={16} color="#345544" />}
@@ -901,7 +901,7 @@ function RadarContent({
       {data !== null && (
         <>
           <div>
-            <h3 className="qm-radar-title">{texts.categories}</h3>
+            <h2 className="qm-radar-title">{texts.categories}</h2>
             <div className="qm-radar-chips">
               {categories.map((c) => (
                 <CategoryChip key={c.key} category={c} label={categoryLabel(c.key, texts)} selected={!state.hidden.has(c.key)} onTap={() => state.toggleHidden(c.key)} />
@@ -996,7 +996,7 @@ function CategoryBlock({
     <section className="qm-radar-block" aria-label={label}>
       <div className="qm-radar-block__head">
         <FaIcon icon={category.icon} size={16} color={category.color} />
-        <h3 className="qm-radar-block__title">{label}</h3>
+        <h2 className="qm-radar-block__title">{label}</h2>
         <QmTag label={int(points.length)} />
       </div>
       <ul className="qm-radar-rows">
