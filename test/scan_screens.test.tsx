@@ -88,12 +88,16 @@ describe('ScanPageView', () => {
     expect(page.result()).toBe('12345678901234');
   });
 
-  it('ignores the camera while a code is being typed', async () => {
+  it('ignores the camera while a code is being typed, and reads the code in view once the dialog is cancelled', async () => {
     const page = await open();
     fireEvent.click(screen.getByRole('button', { name: en.scanTypeCode }));
     await screen.findByRole('textbox', { name: en.scanTypeCode });
     act(() => page.session.show(['4006381333931']));
     expect(page.closes()).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: en.cancel }));
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: en.scanTypeCode })).toBeNull());
+    act(() => page.session.show(['4006381333931']));
+    expect(page.result()).toBe('4006381333931');
   });
 
   it('says when the camera cannot start and still offers the typed code', async () => {

@@ -128,8 +128,6 @@ export function ScanPageView({ texts, close }: { texts: Texts; close: (code?: st
   const session = useScannerSession({ kind: 'noDuplicates' });
   const done = useRef(false);
   const shown = useRef(true);
-  // Codes seen while the typed-code dialog is open are left for when it closes.
-  const typing = useRef(false);
 
   const _finish = (code: string) => {
     if (done.current || !shown.current) return;
@@ -143,7 +141,6 @@ export function ScanPageView({ texts, close }: { texts: Texts; close: (code?: st
   useEffect(() => {
     shown.current = true;
     const stop = session.onDetect((barcodes) => {
-      if (typing.current) return;
       const code = firstCode(barcodes);
       if (code !== undefined) finish.current(code);
     });
@@ -154,9 +151,10 @@ export function ScanPageView({ texts, close }: { texts: Texts; close: (code?: st
   }, [session]);
 
   const _typeCode = async () => {
-    typing.current = true;
+    // The camera sets detection aside while the code is typed: a code in view is read once the dialog closes.
+    session.pause(true);
     const value = await showQmDialog<string>((closeDialog) => <TypedCodeDialog texts={texts} close={closeDialog} />);
-    typing.current = false;
+    session.pause(false);
     if (value === undefined || !shown.current) return;
     if (_barcode.test(value)) _finish(value);
     else qmToast(texts.scanInvalidCode);

@@ -32,6 +32,11 @@ export interface ScannerSession {
   onDetect(listener: (barcodes: readonly ScannedBarcode[]) => void): Unsubscribe;
   /** A change of the state or of the torch. */
   onChange(listener: () => void): Unsubscribe;
+  /**
+   * Sets detection aside (or takes it up again): frames read meanwhile are dropped before the
+   * detection mode sees them, so a code still in view is reported when detection resumes.
+   */
+  pause(paused: boolean): void;
   toggleTorch(): Promise<void>;
   /** Stops the camera for good. */
   dispose(): void;
@@ -70,6 +75,7 @@ export abstract class ScannerSessionBase implements ScannerSession {
   torchAvailable = false;
   torchOn = false;
   disposed = false;
+  paused = false;
   private readonly _filter: DetectionFilter;
   private readonly _detect = new Set<(barcodes: readonly ScannedBarcode[]) => void>();
   private readonly _change = new Set<() => void>();
@@ -87,6 +93,10 @@ export abstract class ScannerSessionBase implements ScannerSession {
     this._change.clear();
   }
 
+  pause(paused: boolean): void {
+    this.paused = paused;
+  }
+
   onDetect(listener: (barcodes: readonly ScannedBarcode[]) => void): Unsubscribe {
     this._detect.add(listener);
     return () => this._detect.delete(listener);
@@ -99,7 +109,7 @@ export abstract class ScannerSessionBase implements ScannerSession {
 
   /** A frame read by the camera: reported when the detection mode lets it through. */
   protected frame(barcodes: readonly ScannedBarcode[], nowMs: number): void {
-    if (this.disposed || !this._filter.accept(barcodes, nowMs)) return;
+    if (this.disposed || this.paused || !this._filter.accept(barcodes, nowMs)) return;
     for (const listener of [...this._detect]) listener(barcodes);
   }
 
