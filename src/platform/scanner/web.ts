@@ -132,7 +132,10 @@ class WebScannerSession extends ScannerSessionBase {
       });
       this._schedule(run, reader);
     } catch {
-      if (run === this._run && !this.disposed) this.changed(() => (this.state = 'error'));
+      if (run !== this._run || this.disposed) return;
+      // A camera obtained before the failure (the reader did not load) is given back at once.
+      this._release();
+      this.changed(() => (this.state = 'error'));
     }
   }
 
@@ -150,6 +153,11 @@ class WebScannerSession extends ScannerSessionBase {
 
   private _stop(): void {
     this._run++;
+    this._release();
+  }
+
+  /** Stops reading frames and the camera's tracks. */
+  private _release(): void {
     clearTimeout(this._timer);
     this._timer = undefined;
     for (const track of this._stream?.getTracks() ?? []) track.stop();

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+// The browser binding of the scanner on a fake camera: the camera is given back when the session
+// ends, while the app is hidden, and when the reader cannot start.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScannerSession } from '../src/platform/scanner';
+
+const zxing = vi.hoisted(() => ({ fails: false }));
+vi.mock('../src/platform/scanner/zxing', () => ({
+  zxingReader: () => {
+    if (zxing.fails) throw new Error('the reader did not load');
+    return { read: async () => [] };
+  },
+}));
+
+interface FakeTrack {
+  readyState: 'live' | 'ended';
+  stop(): void;
+}
+
+let tracks: FakeTrack[];
+let visibility: DocumentVisibilityState;
+
+function setVisibility(value: DocumentVisibilityState): void {
+  visibility = value;
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+const live = () => tracks.map((t) => t.readyState);
+
+beforeEach(() => {
+  vi.resetModules();
+  zxing.fails = false;
+  tracks = [];
+  visibility = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: {
+      getUserMedia: async () => {
+        const track: FakeTrack = {
+          readyState: 'live',
+          stop() {
+            this.readyState = 'ended';
+          },
+        };
+        tracks.push(track);
+        return { getTracks: () => [track], getVideoTracks: () => [{ ...track, getCapabilities: () => ({}) }] };
+      },
+    },
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function open(): Promise<ScannerSession> {
+  const { webScanner } = await import('../src/platform/scanner/web');
+  const session = webScanner().open({ kind: 'noDuplicates' });
+  await vi.waitFor(() => expect(session.state).not.toBe('starting'));
+  return session;
+}
+
+describe('webScanner', () => {
+  it('stops the camera when the session ends', async () => {
+    const session = await open();
+    expect(session.state).toBe('running');
+    expect(live()).toEqual(['live']);
+    session.dispose();
+    expect(live()).toEqual(['ended']);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(tracks).toHaveLength(1);
+  });
+
+  it('stops the camera while the app is hidden and starts it again on return', async () => {
+    const session = await open();
+    setVisibility('hidden');
+    expect(live()).toEqual(['ended']);
+    setVisibility('visible');
+    await vi.waitFor(() => expect(live()).toEqual(['ended', 'live']));
+    await vi.waitFor(() => expect(session.state).toBe('running'));
+    session.dispose();
+    expect(live()).toEqual(['ended', 'ended']);
+  });
+
+  it('gives the camera back when the reader cannot start', async () => {
+    zxing.fails = true;
+    const session = await open();
+    expect(session.state).toBe('error');
+    expect(live()).toEqual(['ended']);
+    session.dispose();
+  });
+});
