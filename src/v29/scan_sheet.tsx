@@ -48,11 +48,6 @@ const NAME_MAX = 100;
 const BOUGHT_MAX = 999;
 const CHIPS = [1, 4, 6, 12];
 
-/** DD/MM/YYYY. */
-function dayText(date: CalendarDate): string {
-  return `${String(date.day).padStart(2, '0')}/${String(date.month).padStart(2, '0')}/${date.year}`;
-}
-
 export const ScanSheet = {
   /** Shows the sheet; completes with the choice, or none when it is cancelled or dismissed. */
   open(code: string, lines: readonly PlanItem[], product: ScannedProduct | null, texts: Texts): Promise<ScanChoice | undefined> {
@@ -261,7 +256,7 @@ export function ScanSheetView({ texts, code, product, lines, close }: SheetProps
               </button>
             ))}
             <button type="button" className="sc-chip" aria-pressed={expiresOn !== null && years === null} onClick={() => void _otherDate()}>
-              {expiresOn === null || years !== null ? texts.bagOtherDate : dayText(expiresOn)}
+              {expiresOn === null || years !== null ? texts.bagOtherDate : expiresOn.format()}
             </button>
           </div>
           <p className="sc-sheet__hint">{texts.scanLater}</p>

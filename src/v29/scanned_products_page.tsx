@@ -5,6 +5,7 @@ import { Trash2Icon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AccountApi } from '../account_api';
 import { unawaited } from '../async_util';
+import { CalendarDate } from '../calendar_date';
 import type { DateTime } from '../date_time';
 import type { Texts } from '../texts';
 import { qmConfirm, qmToast } from '../ui/qm_overlay';
@@ -23,8 +24,7 @@ export const EXPORT_FILE = 'quillmere-produits-scannes.json';
 
 /** The local day of a date-time, DD/MM/YYYY. */
 export function _day(value: DateTime): string {
-  const d = value.toDate();
-  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  return CalendarDate.fromDate(value.toDate()).format();
 }
 
 export function ScannedProductsPage({ texts }: { texts: Texts }) {
