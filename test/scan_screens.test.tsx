@@ -205,6 +205,18 @@ describe('KitchenPageView', () => {
     await act(async () => emit(code));
   };
 
+  it('reads the camera in normal mode, one frame per 250 ms at most, and takes the first code of a frame', async () => {
+    KitchenPage.scanner = realScanner;
+    const seen: string[] = [];
+    const page = await open(async (code) => (seen.push(code), ok(code)));
+    const session = page.platform.scanner.current as TestScannerSession;
+    expect(session.mode).toEqual({ kind: 'normal', intervalMs: 250 });
+    await act(async () => session.show(['123456', ' 11111111 ', '22222222'], 0));
+    await act(async () => session.show(['22222222'], 100));
+    await act(async () => session.show(['22222222'], 250));
+    expect(seen).toEqual(['11111111', '22222222']);
+  });
+
   it('takes a code again only 2.5 s after it was accepted, without renewing the wait', async () => {
     const calls: number[] = [];
     await open(async (code) => (calls.push(Date.now()), ok(`−1 · ${code}`)));

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-// The browser binding of the scanner on a fake camera: the camera is given back when the session
-// ends, while the app is hidden, and when the reader cannot start.
+// The scanner's detection modes, and its browser binding on a fake camera: the camera is given
+// back when the session ends, while the app is hidden, and when the reader cannot start.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScannerSession } from '../src/platform/scanner';
+import { DetectionFilter, type DetectionMode, type ScannerSession } from '../src/platform/scanner';
 
 const zxing = vi.hoisted(() => ({ fails: false }));
 vi.mock('../src/platform/scanner/zxing', () => ({
@@ -61,6 +61,26 @@ async function open(): Promise<ScannerSession> {
   await vi.waitFor(() => expect(session.state).not.toBe('starting'));
   return session;
 }
+
+describe('DetectionFilter', () => {
+  it.each<[string, DetectionMode, [string[], number][], boolean[]]>([
+    [
+      'no duplicates: a value once, again only after another one',
+      { kind: 'noDuplicates' },
+      [[['1'], 0], [['1'], 10], [[], 20], [['1'], 30], [['2'], 40], [['1'], 50]],
+      [true, false, false, false, true, true],
+    ],
+    [
+      'normal: every frame with barcodes, at most one per interval',
+      { kind: 'normal', intervalMs: 250 },
+      [[['1'], 0], [['1'], 100], [[], 250], [['1'], 250], [['2'], 400], [['1'], 500]],
+      [true, false, false, true, false, true],
+    ],
+  ])('%s', (_name, mode, frames, expected) => {
+    const filter = new DetectionFilter(mode);
+    expect(frames.map(([values, at]) => filter.accept(values.map((rawValue) => ({ rawValue })), at))).toEqual(expected);
+  });
+});
 
 describe('webScanner', () => {
   it('stops the camera when the session ends', async () => {
