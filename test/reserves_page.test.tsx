@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TOKEN_KEY } from '../src/account';
 import { GuestItem, type PantryRow } from '../src/pantry';
 import type { FakeHttpClient } from '../src/platform/http/fake';
 import { Texts } from '../src/texts';
@@ -113,5 +114,47 @@ describe('the guest view', () => {
       reservesShown.value += 1;
     });
     expect(screen.getByRole('button', { name: /Water/ })).toHaveAttribute('aria-expanded', 'false');
+  });
+});
+
+/** The saved view of a signed-in user whose cached reserves are `plans` (id and name). */
+async function savedPage(plans: { id: number; name: string }[]) {
+  let setup!: Awaited<ReturnType<typeof renderScreen>>;
+  await act(async () => {
+    setup = await renderScreen(<ReservesPage />, {
+      language: 'en',
+      prepare: (platform) => {
+        platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+        (platform.http as FakeHttpClient).on('GET', '/api/app/me', { status: 200, body: { user: { id: 1, name: 'Camille' } } });
+        const items = [{ id: 'rice', label: 'Rice', category: 'meals', unit: 'kg', packs_needed: 2 }];
+        platform.files.support.files.set(
+          'plans.json',
+          JSON.stringify({
+            plans: plans.map((p) => ({ id: p.id, name: p.name })),
+            details: plans.map((p) => ({ id: p.id, name: p.name, revision: 1, categories: [], items, excluded_items: [{ id: 'radio', label: 'Radio\u0000\u0001' }] })),
+          }),
+        );
+      },
+    });
+    await setup.account.restore();
+  });
+  return setup;
+}
+
+describe('the saved view', () => {
+  it('lists every reserve once in the drop-down, whatever characters its name holds', async () => {
+    await savedPage([
+      { id: 1, name: 'Maison' },
+      { id: 2, name: 'Voit\u0001ure\u0000 2' },
+    ]);
+    const select = await screen.findByRole('combobox', { name: t.reserveNameLabel });
+    expect(within(select).getAllByRole('option').map((o) => [(o as HTMLOptionElement).value, o.textContent])).toEqual([
+      ['1', 'Maison'],
+      ['2', 'Voit\u0001ure\u0000 2'],
+    ]);
+    fireEvent.change(select, { target: { value: '2' } });
+    expect(select).toHaveValue('2');
+    fireEvent.click(screen.getByRole('button', { name: `${t.removedProducts} (1)` }));
+    expect(screen.getAllByRole('button', { name: 'Restore' })).toHaveLength(1);
   });
 });

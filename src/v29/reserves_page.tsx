@@ -8,7 +8,7 @@ import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
 import type { CalendarDate } from '../calendar_date';
 import type { HouseholdValues } from '../pets';
-import type { PlanDetail, PlanItem, StockLot } from '../plans';
+import type { PlanDetail, PlanItem, PlanSummary, StockLot } from '../plans';
 import type { Texts } from '../texts';
 import { QmCard, QmLoader, QmNotice, QmPage, QmPageTitle, QmPrimaryButton } from '../ui/qm_widgets';
 import { useNotifier } from '../use_notifier';
@@ -191,7 +191,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
       <ReserveBar
         state={state}
         plan={detail.id}
-        reserves={plans.summaries.map((s) => `${s.id}\u0000${s.name}`).join('\u0001')}
+        reserves={plans.summaries}
         busy={state._busy}
         texts={texts}
       />
@@ -201,7 +201,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
       <SavedEstimate texts={texts} household={household} estimate={Estimate.fromPlan(detail)} />
       <QmCard>
         <div className="rv-products">
-          <SavedPanelHead state={state} texts={texts} families={families.join('\u0000')} open={[...state._open].sort().join('\u0000')} />
+          <SavedPanelHead state={state} texts={texts} families={families} open={[...state._open].sort()} />
           {families.map((family) => (
             <SavedFamily
               key={family}
@@ -222,7 +222,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
               state={state}
               plan={detail.id}
               texts={texts}
-              entries={detail.excludedItems.map((item) => `${item.id}\u0000${item.label}`).join('\u0001')}
+              entries={detail.excludedItems}
             />
           )}
           <SavedAddForm state={state} plan={detail.id} family={state._addFamily} texts={texts} />
@@ -287,22 +287,28 @@ const SavedEstimate = memo(
     a.texts === b.texts && a.offline === b.offline && a.error === b.error && sameHousehold(a.household, b.household) && sameEstimate(a.estimate, b.estimate),
 );
 
-const SavedPanelHead = memo(function SavedPanelHead({
-  state,
-  texts,
-  families,
-  open,
-}: {
-  state: ReservesPageState;
-  texts: Texts;
-  /** The families of the list, joined. */
-  families: string;
-  /** The open families, joined (a key of the open set). */
-  open: string;
-}) {
-  const list = families === '' ? [] : families.split('\u0000');
-  return <PanelHead texts={texts} families={list} synced open={new Set(open === '' ? [] : open.split('\u0000'))} onToggleAll={() => state._toggleAll(list)} />;
-});
+/** True when two lists hold the same entries, in the same order. */
+function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean = Object.is): boolean {
+  return a === b || (a.length === b.length && a.every((x, i) => same(x, b[i]!)));
+}
+
+const SavedPanelHead = memo(
+  function SavedPanelHead({
+    state,
+    texts,
+    families,
+    open,
+  }: {
+    state: ReservesPageState;
+    texts: Texts;
+    families: readonly string[];
+    /** The open families, sorted. */
+    open: readonly string[];
+  }) {
+    return <PanelHead texts={texts} families={families} synced open={new Set(open)} onToggleAll={() => state._toggleAll(families)} />;
+  },
+  (a, b) => a.state === b.state && a.texts === b.texts && sameList(a.families, b.families) && sameList(a.open, b.open),
+);
 
 interface FamilyProps extends LinesProps {
   family: string;
@@ -341,84 +347,76 @@ const SavedFamily = memo(
     a.items.every((item, i) => sameItem(item, b.items[i]!)),
 );
 
-const SavedRemoved = memo(function SavedRemoved({
-  state,
-  plan,
-  texts,
-  entries,
-}: {
-  state: ReservesPageState;
-  plan: number;
-  texts: Texts;
-  /** The removed items, id and label, joined. */
-  entries: string;
-}) {
-  const list = entries.split('\u0001').map((entry) => {
-    const [id, label] = entry.split('\u0000');
-    return { id: id!, label: label ?? '' };
-  });
-  return (
-    <RemovedBox
-      texts={texts}
-      entries={list}
-      onRestore={(id) => {
-        const detail = planOf(state, plan);
-        if (detail) void state._restoreLine(detail, id);
-      }}
-    />
-  );
-});
+const SavedRemoved = memo(
+  function SavedRemoved({ state, plan, texts, entries }: { state: ReservesPageState; plan: number; texts: Texts; entries: readonly PlanItem[] }) {
+    return (
+      <RemovedBox
+        texts={texts}
+        entries={entries}
+        onRestore={(id) => {
+          const detail = planOf(state, plan);
+          if (detail) void state._restoreLine(detail, id);
+        }}
+      />
+    );
+  },
+  (a, b) =>
+    a.state === b.state && a.plan === b.plan && a.texts === b.texts && sameList(a.entries, b.entries, (x, y) => x.id === y.id && x.label === y.label),
+);
 
 const SavedAddForm = memo(function SavedAddForm({ state, plan }: { state: ReservesPageState; plan: number; family: string; texts: Texts }) {
   return <AddForm state={state} detail={planOf(state, plan)} />;
 });
 
-const ReserveBar = memo(function ReserveBar({
-  state,
-  plan,
-  reserves,
-  busy,
-  texts,
-}: {
-  state: ReservesPageState;
-  plan: number;
-  /** The reserves of the list, id and name, joined. */
-  reserves: string;
-  busy: boolean;
-  texts: Texts;
-}) {
-  const AddIcon = ADD_PRODUCT_ICON;
-  const list = reserves.split('\u0001').map((entry) => {
-    const [id, name] = entry.split('\u0000');
-    return { id: id!, name: name ?? '' };
-  });
-  const withDetail = (action: (d: PlanDetail) => unknown) => () => {
-    const detail = planOf(state, plan);
-    if (detail) void action(detail);
-  };
-  return (
-    <div className="rv-bar">
-      <select className="qm-input rv-bar__select" aria-label={texts.reserveNameLabel} value={String(plan)} onChange={(e) => state._select(Number(e.target.value))}>
-        {list.map((r) => (
-          <option key={r.id} value={r.id}>
-            {r.name}
-          </option>
-        ))}
-      </select>
-      <OptionsMenu
-        label={texts.reserveMenu}
-        entries={[
-          { label: texts.renameStock, onSelect: withDetail((d) => state._renameReserve(d)) },
-          { label: texts.removeReserve, onSelect: withDetail((d) => state._deleteReserve(d)), danger: true },
-        ]}
-      />
-      <button type="button" className="rv-bar__new" aria-disabled={busy ? true : undefined} onClick={busy ? undefined : () => void state._newReserve()}>
-        <AddIcon size={16} aria-hidden />
-        <span>{texts.newReserve}</span>
-      </button>
-    </div>
-  );
-});
+const ReserveBar = memo(
+  function ReserveBar({
+    state,
+    plan,
+    reserves,
+    busy,
+    texts,
+  }: {
+    state: ReservesPageState;
+    plan: number;
+    reserves: readonly PlanSummary[];
+    busy: boolean;
+    texts: Texts;
+  }) {
+    const AddIcon = ADD_PRODUCT_ICON;
+    const withDetail = (action: (d: PlanDetail) => unknown) => () => {
+      const detail = planOf(state, plan);
+      if (detail) void action(detail);
+    };
+    return (
+      <div className="rv-bar">
+        <select className="qm-input rv-bar__select" aria-label={texts.reserveNameLabel} value={String(plan)} onChange={(e) => state._select(Number(e.target.value))}>
+          {reserves.map((r) => (
+            <option key={r.id} value={r.id}>
+              {r.name}
+            </option>
+          ))}
+        </select>
+        <OptionsMenu
+          label={texts.reserveMenu}
+          entries={[
+            { label: texts.renameStock, onSelect: withDetail((d) => state._renameReserve(d)) },
+            { label: texts.removeReserve, onSelect: withDetail((d) => state._deleteReserve(d)), danger: true },
+          ]}
+        />
+        <button type="button" className="rv-bar__new" aria-disabled={busy ? true : undefined} onClick={busy ? undefined : () => void state._newReserve()}>
+          <AddIcon size={16} aria-hidden />
+          <span>{texts.newReserve}</span>
+        </button>
+      </div>
+    );
+  },
+  (a, b) =>
+    a.state === b.state &&
+    a.plan === b.plan &&
+    a.busy === b.busy &&
+    a.texts === b.texts &&
+    sameList(a.reserves, b.reserves, (x, y) => x.id === y.id && x.name === y.name),
+);
 
 /** An options button and its small menu; arrows move, Escape or a tap elsewhere closes. */
 function OptionsMenu({ label, entries }: { label: string; entries: { label: string; onSelect: () => void; danger?: boolean }[] }) {
