@@ -70,9 +70,17 @@ class FakePantry extends ChangeNotifier {
     this.household = h;
     this.calls.push(['update', h.adults]);
   }
+  /** Set to make the writes of the guest additions' file fail (the list changes all the same). */
+  failWrite = false;
+  async addCustom(item: GuestItem) {
+    this.custom = [...this.custom, item];
+    this.calls.push(['addCustom', item.label]);
+    if (this.failWrite) throw new Error('disk full');
+  }
   async removeCustom(id: string) {
     this.custom = this.custom.filter((g) => g.id !== id);
     this.calls.push(['removeCustom', id]);
+    if (this.failWrite) throw new Error('disk full');
   }
   async clearTrial() {
     this.calls.push(['clearTrial']);
@@ -397,5 +405,19 @@ describe('the add form of a saved reserve', () => {
     ]);
     expect([state._addLabel.value, state._addQuantity.value, state._addPrice.value]).toEqual(['', '1', '']);
     expect(state._open.has('custom')).toBe(true);
+  });
+});
+
+describe('the guest additions', () => {
+  it('reports a file that cannot be written once, and empties the form of an addition that is in the list all the same', async () => {
+    const { state, pantry } = setup(false);
+    pantry.failWrite = true;
+    state._addLabel.value = 'Candles';
+    await state._addProduct();
+    expect(pantry.custom.map((g) => g.label)).toEqual(['Coffee', 'Cards', 'Candles']);
+    expect([state._addLabel.value, state._addQuantity.value]).toEqual(['', '1']);
+    await state._removeGuest('g1');
+    expect(pantry.custom.map((g) => g.id)).not.toContain('g1');
+    expect(toasts).toEqual([new Texts('en').actionFailed, new Texts('en').actionFailed]);
   });
 });

@@ -86,7 +86,7 @@ function TrialView({ state }: { state: ReservesPageState }) {
       checked={state._checked.has(`guest-${item.id}`)}
       isLast={isLast}
       onTick={(ticked) => state._tickGuest(`guest-${item.id}`, ticked)}
-      onRemove={() => void pantry.removeCustom(item.id)}
+      onRemove={() => void state._removeGuest(item.id)}
     />
   );
   const estimate = Estimate.fromRows(rows, pantry.custom, result?.waterL ?? DEFAULT_WATER_PER_PERSON_DAY);

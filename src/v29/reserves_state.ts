@@ -528,6 +528,11 @@ export class ReservesPageState {
     });
   }
 
+  /** Removes a guest addition; a file that cannot be written is reported. */
+  _removeGuest(id: string): Promise<void> {
+    return this._run(() => this.scope.pantry.removeCustom(id));
+  }
+
   _tickGuest(key: string, ticked: boolean): void {
     this.setState(() => {
       if (ticked) this._checked.add(key);
@@ -545,16 +550,15 @@ export class ReservesPageState {
     if (price.kind === 'invalid') return this._toast(texts.invalidPrice);
     const cents = price.kind === 'price' ? price.cents : undefined;
     const family = this._addFamily;
+    const guest = detail === undefined ? new GuestItem(newToken().slice(0, 12), name, undefined, quantity, cents, family) : undefined;
     try {
-      if (detail === undefined) {
-        await pantry.addCustom(new GuestItem(newToken().slice(0, 12), name, undefined, quantity, cents, family));
-      } else {
-        await plans.addCustom(detail.id, { category: family, label: name, priceCents: cents ?? 0, quantity });
-      }
+      if (guest !== undefined) await pantry.addCustom(guest);
+      else await plans.addCustom(detail!.id, { category: family, label: name, priceCents: cents ?? 0, quantity });
     } catch (e) {
-      // The form keeps what was typed, for another try.
       this._planError(e);
-      return;
+      // The form keeps what was typed, for another try; a guest addition already in the list (its
+      // file could not be written) is done, and a second try would list it twice.
+      if (guest === undefined || !pantry.custom.includes(guest)) return;
     }
     this._addLabel.value = '';
     this._addQuantity.value = '1';
