@@ -8,7 +8,7 @@
 // `…?language=fr` too; in those, every `pick(language, fr, en, es, pt)` whose first argument is
 // provably the bundle's own language keeps only the text of that language, and a comparison of
 // that language with "en", "es" or "pt" becomes a constant. Whatever cannot be proven so (a
-// helper called with another code, a table of four texts) stays as written, so a bundle always
+// module function called with another code, a table of four texts) stays as written, so a bundle always
 // gives exactly the texts of the full module.
 
 import { readFileSync } from 'node:fs';
@@ -109,15 +109,15 @@ export function specialiseTextArea(source: string, fileName: string, language: T
     if (d && ts.isVariableDeclaration(d) && d.initializer && ts.getCombinedNodeFlags(d) & ts.NodeFlags.Const) return isLanguage(d.initializer);
     return false;
   };
-  const helpers = file.statements.filter(
+  const functions = file.statements.filter(
     (s): s is ts.FunctionDeclaration =>
       ts.isFunctionDeclaration(s) && !!s.name && !s.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword),
   );
   for (let changed = true; changed; ) {
     changed = false;
-    for (const helper of helpers) {
-      const uses = identifiers.filter((id) => id !== helper.name && id.text === helper.name!.text && declarationOf(id) === helper);
-      helper.parameters.forEach((parameter, i) => {
+    for (const fn of functions) {
+      const uses = identifiers.filter((id) => id !== fn.name && id.text === fn.name!.text && declarationOf(id) === fn);
+      fn.parameters.forEach((parameter, i) => {
         if (languageParameters.has(parameter) || !ts.isIdentifier(parameter.name) || parameter.dotDotDotToken) return;
         const always = uses.every((use) => {
           const call = use.parent;
