@@ -2,6 +2,7 @@
 // language, the authenticator app, passkeys, deletion and sign-out.
 import type { Page } from '@playwright/test';
 import { Texts } from '../src/texts';
+import { expectNoAxeViolations, LOOK } from './axe';
 import { DEMO, DOUBLE_URL, bottomBar, cutWebApi, expect, signInAs, test, type DoubleControl } from './fixtures';
 
 const t = new Texts('fr');
@@ -304,4 +305,22 @@ test('an action without the web API says so and keeps the typed fields', async (
   await expect(toast(page)).toHaveText(t.offlineAction);
   await expect(field(page, t.displayName)).toHaveValue('Nouveau nom');
   await expect(field(page, t.currentPassword)).toHaveValue(DEMO.password);
+});
+
+test('each account page passes the accessibility check and takes focus on its title', async ({ page }) => {
+  const check = (screen: string) => expectNoAxeViolations(page, { allow: LOOK, screen });
+  await signInAndOpen(page);
+  await check('account');
+  for (const [row, title] of [
+    [protectionRow(page, t.twoFa), t.secureAccount],
+    [protectionRow(page, t.passkeyRow), t.myPasskeys],
+    [button(page, t.deleteMyAccount), t.deleteMyAccount],
+  ] as const) {
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeFocused();
+    await check(title);
+    await page.goBack();
+    await expect(row).toBeFocused();
+  }
 });

@@ -180,11 +180,13 @@ function useActions(texts: Texts) {
   return { busy, run, mounted };
 }
 
-function CardTitle({ children, danger = false }: { children: ReactNode; danger?: boolean }) {
+/** A card's title; on a sub-page, whose one card it heads, it is the page's title (level 1). */
+function CardTitle({ children, danger = false, page = false }: { children: ReactNode; danger?: boolean; page?: boolean }) {
+  const Heading = page ? 'h1' : 'h2';
   return (
-    <h2 className="qm-account__card-title" style={Qm.title(16, danger ? { color: '#B91C1C' } : undefined)}>
+    <Heading className="qm-account__card-title" style={Qm.title(16, danger ? { color: '#B91C1C' } : undefined)}>
       {children}
-    </h2>
+    </Heading>
   );
 }
 
@@ -608,7 +610,9 @@ function PageCard({ icon, title, children, danger = false }: { icon?: number; ti
       <div className="qm-account__stack">
         <div className="qm-account__page-head">
           {icon !== undefined && <QmIconTile icon={icon} tone={QmTone.green} size={48} />}
-          <CardTitle danger={danger}>{title}</CardTitle>
+          <CardTitle danger={danger} page>
+            {title}
+          </CardTitle>
         </div>
         {children}
       </div>
@@ -662,9 +666,9 @@ function _TwoFactorPage({ accountApi, accountInfo }: SubPageProps) {
     view = (
       <>
         <QmNotice icon={ICON_SHIELD} text={totpOnNotice(texts, accountInfo.recoveryLeft)} />
-        <h3 className="qm-account__subheading" style={Qm.title(14)}>
+        <h2 className="qm-account__subheading" style={Qm.title(14)}>
           {texts.disable2fa}
-        </h3>
+        </h2>
         <CardText>{texts.disable2faText}</CardText>
         <QmField label={texts.currentPassword} value={password} onChange={setPassword} obscureText autofillHints={['current-password']} textInputAction="next" />
         <QmField label={texts.twoFaCode} value={code} onChange={setCode} autofillHints={['one-time-code']} maxLength={32} textInputAction="done" onSubmitted={disable} />
