@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { TOKEN_KEY } from '../src/account';
 import { AccountException } from '../src/account_api';
@@ -177,6 +177,25 @@ describe('the account screen', () => {
     await screen.findByText(fr.prefsSaved);
     expect(screen.getByRole('heading', { name: fr.myProfile })).toBeTruthy();
     expect(screen.queryByText(fr.loadError)).toBeNull();
+  });
+
+  it('says the key was copied only once the clipboard took it', async () => {
+    const { platform } = await showAccount((p) =>
+      p.http.on('POST', `${ACCOUNT}/totp/setup`, { status: 200, body: { secret: 'JBSWY3DP', uri: 'otpauth://totp/Quillmere:demo?secret=JBSWY3DP&issuer=Quillmere' } }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${fr.twoFa.replace(/[()]/g, '\\$&')}`) }));
+    // The account screen stays mounted below the pushed page.
+    const page = within(await waitFor(() => document.querySelectorAll<HTMLElement>('.qm-route')[1]!));
+    fireEvent.change(page.getByLabelText(fr.currentPassword), { target: { value: 'demo-password' } });
+    fireEvent.click(page.getByRole('button', { name: fr.startSetup }));
+    const copy = await page.findByRole('button', { name: fr.copy });
+    platform.clipboard.failing = new Error('refused');
+    await act(async () => fireEvent.click(copy));
+    expect(screen.queryByText(fr.copied)).toBeNull();
+    platform.clipboard.failing = null;
+    fireEvent.click(copy);
+    await screen.findByText(fr.copied);
+    expect(platform.clipboard.written).toEqual(['JBSWY3DP']);
   });
 
   it('caps the new password and its confirmation as sign-in does', async () => {
