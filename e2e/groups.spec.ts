@@ -2,6 +2,7 @@
 // discussion, the members and invitations, and an invitation accepted from the mailed link.
 import type { Page } from '@playwright/test';
 import { Texts } from '../src/texts';
+import { expectNoAxeViolations, LOOK } from './axe';
 import { DOUBLE_URL, bottomBar, cutWebApi, expect, signInAs, test } from './fixtures';
 
 test.use({ locale: 'en-GB' });
@@ -167,4 +168,24 @@ test('an invited neighbour joins from the mailed link and posts; the link works 
   await double.advanceClock(7 * 86_400_000 + 60_000);
   expect((await other.goto(later))!.status()).toBe(410);
   await context.close();
+});
+
+test('the list, the discussion with its report dialog, the safety and members tabs pass the accessibility check', async ({ page }) => {
+  const check = (screen: string, include?: string) => expectNoAxeViolations(page, { allow: LOOK, screen, include });
+  await signInAs(page);
+  await groupTab(page);
+  await expect(tile(page, 'Famille Martin')).toBeVisible();
+  await check('group list');
+  await openGroup(page, 'Famille Martin');
+  await expect(bubble(page, 'classeur rouge')).toBeVisible();
+  await check('discussion');
+  await page.getByRole('button', { name: t.report, exact: true }).first().click();
+  await check('report dialog', '[role=dialog]');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: t.tabSecurity }).click();
+  await expect(page.getByRole('heading', { name: t.groupSafety })).toBeVisible();
+  await check('safety tab');
+  await page.getByRole('button', { name: t.tabMembers }).click();
+  await expect(page.locator('.qm-member').first()).toBeVisible();
+  await check('members tab');
 });
