@@ -353,6 +353,7 @@ describe('what the stock shows', () => {
     expect(screen.getByText('$12.50', { selector: '.qm-stock-stat__value' })).toBeVisible();
     const water = await openBlock('Water');
     expect(within(water).getByText(en.boughtLine(4, 4, '$12.50'))).toBeVisible();
+    expect(within(water).getByLabelText('Price paid ($)')).toBeVisible();
     expect(screen.getByText('$12.50', { selector: '.qm-stock-expense__amount' })).toBeVisible();
     expect(screen.getByText(`Camille (${en.you})`)).toBeVisible();
   });

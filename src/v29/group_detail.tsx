@@ -47,7 +47,7 @@ import { _SecurityPanel } from './group_safety_panel';
 import { useNavigator } from './navigation';
 import { askName } from './reserve_dialogs';
 import { reserveCategoryIcon } from './reserve_families';
-import { euros } from './reserve_format';
+import { currencySymbol, euros } from './reserve_format';
 import { digitsOnly, priceCharacters, RemovedBox } from './reserve_panel';
 import { askPetKcal, DurationGrid, HouseholdTile, PetCard, ProductAccordion, TileKind } from './reserve_widgets';
 import { useV29Scope } from './scope';
@@ -950,6 +950,11 @@ function _StockInput({
   );
 }
 
+/** The price field's label with the sign of the stock's currency ("Price paid (€)" for euros). */
+function priceLabel(texts: Texts, currency: string): string {
+  return texts.productPrice.replace('€', currencySymbol(currency));
+}
+
 /** One product: what is bought, the purchase form or why not, and the remove button. */
 function _Item({ state, texts, stock, item, writable }: { state: _StockPanelState; texts: Texts; stock: GroupPantry; item: GroupPantryItem; writable: boolean }) {
   const spent = euros(stock.itemSpent.get(item.id) ?? 0, texts.language, stock.currency);
@@ -974,7 +979,7 @@ function _Item({ state, texts, stock, item, writable }: { state: _StockPanelStat
             />
             <_StockInput
               controller={state.priceController(item.id)}
-              label={texts.productPrice}
+              label={priceLabel(texts, stock.currency)}
               hint="2,49"
               keyboardType="decimal"
               filter={(text) => priceCharacters(text, PRICE_CHARS)}
