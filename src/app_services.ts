@@ -56,6 +56,14 @@ export class AppServices {
   }
 
   /**
+   * Follows the container that this one replaces (a language switch): what that one's repositories
+   * still change until its frame goes is carried over when it ends.
+   */
+  takeOver(previous: AppServices): void {
+    this.bob.takeOver(previous.bob);
+  }
+
+  /**
    * Ends the container with its frame: every repository that keeps timers or requests of its own
    * implements `dispose()`, after which it starts no timer, request or write.
    */

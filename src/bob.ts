@@ -388,6 +388,10 @@ export class BobRepository extends ChangeNotifier {
   private _session = 0;
   private _running: Promise<void> | null = null;
   private _lastCustomMicros = 0;
+  /** The repository of the next container (a language switch): it takes this one's state when this one ends. */
+  private _successor: BobRepository | null = null;
+  /** A pass of the repository this one replaced, still running when that one ended: this one's passes wait for it. */
+  private _predecessorPass: Promise<void> | null = null;
 
   constructor(
     platform: Platform,
@@ -906,7 +910,10 @@ export class BobRepository extends ChangeNotifier {
 
   // --- the account copy
 
-  /** One request to the account's copy; null without a token, on a network failure or once disposed. */
+  /**
+   * One request to the account's copy; null without a token, on a network failure or once disposed
+   * (an answer that arrives after the disposal still comes back when a successor takes it over).
+   */
   private async _call(method: HttpMethod, body?: JsonObject): Promise<HttpResponse | null> {
     if (this._disposed) return null;
     let token: string | undefined;
@@ -928,9 +935,23 @@ export class BobRepository extends ChangeNotifier {
     } catch {
       return null;
     }
-    if (this._disposed) return null;
+    if (this._disposed) return this._successor ? reply : null;
     if (reply.status === 401 || reply.status === 403) await this.account.sessionExpired();
     return reply;
+  }
+
+  /**
+   * A PUT of the repository this one replaced was accepted after that one ended: the revision
+   * moves on here, unless this one has synced or signed out since; the state stays dirty when it
+   * changed after what was sent.
+   */
+  private async _accepted(reply: HttpResponse, base: number, count: number, keep: boolean): Promise<void> {
+    const body = decodeObject(utf8Strict(reply.bodyBytes));
+    if (this._disposed || !isInteger(body.revision) || this.revision !== base || this.account.user === undefined) return;
+    this.revision = body.revision;
+    if (count === this.changeCount) this.dirty = false;
+    await this._write();
+    if (keep && this._keep) await this._setKeep(false);
   }
 
   /** Takes the account's copy when the reply holds a state object and an integer revision. */
@@ -964,6 +985,11 @@ export class BobRepository extends ChangeNotifier {
   }
 
   private async _syncPass(): Promise<void> {
+    const before = this._predecessorPass;
+    if (before) {
+      await before;
+      if (this._predecessorPass === before) this._predecessorPass = null;
+    }
     const session = this._session;
     // An answer that arrives after a sign-out or the disposal is dropped.
     const current = () => !this._disposed && session === this._session && this.account.user !== undefined;
@@ -981,7 +1007,14 @@ export class BobRepository extends ChangeNotifier {
     }
     for (let attempt = 0; this.dirty && attempt < (this._keep ? KEEP_ATTEMPTS : 1); attempt++) {
       const count = this.changeCount;
-      const reply = await this._call('PUT', { state: this.toJson(), base_revision: this.revision ?? 0 });
+      const base = this.revision ?? 0;
+      const keep = this._keep;
+      const reply = await this._call('PUT', { state: this.toJson(), base_revision: base });
+      if (reply?.status === 200 && this._disposed && session === this._session) {
+        // The container ended meanwhile: the account's new revision goes on in its successor.
+        await this._successor?._accepted(reply, base, count, keep);
+        return;
+      }
       if (!reply || !current()) return;
       if (reply.status === 200) {
         const body = decodeObject(utf8Strict(reply.bodyBytes));
@@ -1063,9 +1096,49 @@ export class BobRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Takes over from the repository of the container this one replaces (a language switch): when
+   * that one ends, this one takes its household and sync state, so that a change made on the old
+   * frame while this container was loading is kept, and a sync it had started goes on here.
+   */
+  takeOver(previous: BobRepository): void {
+    if (previous === this) return;
+    previous._successor = this;
+    if (previous._disposed) this._takeState(previous);
+  }
+
+  private _takeState(previous: BobRepository): void {
+    if (this._disposed) return;
+    this.catalogue = previous.catalogue;
+    this.adults = previous.adults;
+    this.seniors = previous.seniors;
+    this.children = previous.children;
+    this.dogs = previous.dogs;
+    this.cats = previous.cats;
+    this.checkedAt = previous.checkedAt;
+    this.names = new Map(previous.names);
+    this.doneIds = new Set(previous.doneIds);
+    this.carrier = new Map(previous.carrier);
+    this.removedIds = new Set(previous.removedIds);
+    this.custom = previous.custom.map((c) => ({ ...c }));
+    this.expiries = new Map(previous.expiries);
+    this.revision = previous.revision;
+    this.dirty = previous.dirty;
+    this.changeCount = previous.changeCount;
+    this._keep = previous._keep;
+    this._lastCustomMicros = previous._lastCustomMicros;
+    this._predecessorPass = previous._running;
+    this._rebuild();
+    this.notifyListeners();
+    // The timer that the previous one had armed went with it.
+    if (this.dirty) this._armSync();
+  }
+
   /** Ends the repository with its container: no timer, request or write after this. */
   dispose(): void {
+    if (this._disposed) return;
     this._disposed = true;
     this._cancelTimer();
+    this._successor?._takeState(this);
   }
 }

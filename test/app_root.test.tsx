@@ -259,6 +259,28 @@ describe('application root', () => {
     expect(platform.appWindow.language).toBe('en');
   });
 
+  it('keeps a change made on the old frame while the new container loads', async () => {
+    const { services } = await mountRoot();
+    const create = vi.spyOn(AppServices, 'create');
+    let next: AppServices | undefined;
+    const [first, second] = services.bob.items;
+    create.mockImplementation(async (...args) => {
+      create.mockRestore();
+      next = await AppServices.create(...args);
+      await services.bob.toggle(first!, true);
+      return next;
+    });
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Réserves' }));
+    fireEvent.click(screen.getByRole('button', { name: new Texts('fr').chooseLanguage }));
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
+    });
+    await screen.findByRole('button', { name: 'Reserves' }, { timeout: 5000 });
+    expect(next!.bob.done).toBe(1);
+    await next!.bob.toggle(next!.bob.items.find((i) => i.id === second!.id)!, true);
+    expect(JSON.parse(platform.files.support.files.get('bob.json')!).done).toEqual([first!.id, second!.id]);
+  });
+
   it('ends the old container with its frame: its bags start no sync and write nothing after a switch', async () => {
     const { account, services } = await mountRoot();
     platform.secureStore.values.set(TOKEN_KEY, 'tok-1');

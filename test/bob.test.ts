@@ -669,6 +669,36 @@ describe('sync', () => {
     expect(support().get('bob.json')).toBe(written);
   });
 
+  it('hands a change and a PUT in flight over to the container that replaces it', async () => {
+    const api = server({ state: accountCopy, revision: 3 });
+    const old = await loaded({ ...accountCopy, revision: 3, dirty: false });
+    await old.toggle(item(old, 'a1:water'), true);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    api.onPut(async () => {
+      await held;
+      api.stored.revision = 4;
+      return { status: 200, body: { revision: 4 } };
+    });
+    const oldPass = old.sync();
+    const next = await loaded(undefined, 'en');
+    next.takeOver(old);
+    // Still on the old frame, after the new container read the file.
+    await old.toggle(item(old, 'a2:water'), true);
+    old.dispose();
+    expect([...next.doneIds]).toEqual(['radio', 'a1:water', 'a2:water']);
+    const nextPass = next.sync();
+    release();
+    api.onPut(undefined);
+    await oldPass;
+    await nextPass;
+    expect(api.log).toEqual(['PUT 3', 'PUT 4']);
+    expect([next.revision, next.dirty]).toEqual([5, false]);
+    expect(api.stored.state).toMatchObject({ done: ['radio', 'a1:water', 'a2:water'] });
+    expect(stateFile()).toMatchObject({ revision: 5, dirty: false });
+    next.dispose();
+  });
+
   it('drops an answer that arrives after the sign-out', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

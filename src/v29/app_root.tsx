@@ -97,6 +97,8 @@ export function AppRoot(props: AppRootProps) {
           // The page takes the new language before the new frame is drawn: a later change would
           // restyle the whole new page once more.
           platform.appWindow.describe(services.language, 'Quillmere');
+          // The old frame stays until the new one is drawn: what it still changes is carried over.
+          services.takeOver(servicesRef.current);
           setState({ choice, services });
         },
       ),
