@@ -1058,6 +1058,15 @@ export class BobRepository extends ChangeNotifier {
   }
 
   /**
+   * Forgets a guest's mark of `markKeepLocal` when the sign-in it was made for is given up: a
+   * later sign-in syncs as usual again. Nothing while a user is signed in.
+   */
+  async cancelKeepLocal(): Promise<void> {
+    if (!this._keep || this.account.user !== undefined) return;
+    await this._setKeep(false);
+  }
+
+  /**
    * Makes the phone's copy replace the account's copy; true once the account holds it. Waits for
    * a sync that is running, then syncs itself if the copy is still to be sent.
    */

@@ -6,6 +6,7 @@ import type { FakeReply } from '../src/platform/http/fake';
 import type { TestPlatform } from '../src/platform/testing';
 import { Texts } from '../src/texts';
 import { passwordMaxLength } from '../src/config';
+import { AccountUser } from '../src/account';
 import { AuthPage } from '../src/v29/auth_page';
 import { PendingSave } from '../src/v29/scope';
 import { renderScreen } from './support/render_screen';
@@ -381,5 +382,18 @@ describe('forgotten password', () => {
     await user.click(button(t.sendLink));
     expect(card().getByRole('alert')).toHaveTextContent(t.invalidEmail);
     expect(platform.http.sent('POST', '/api/app/forgot-password')).toHaveLength(0);
+  });
+});
+
+describe('a save of the bags', () => {
+  it.each([
+    { left: 'signed out', signedIn: false, kept: false },
+    { left: 'after the sign-in', signedIn: true, kept: true },
+  ])('left $left: the phone’s bags stay marked to win ($kept)', async ({ signedIn, kept }) => {
+    const { services, account, platform, unmount } = await open({ register: true, pending: PendingSave.bags });
+    await act(() => services.bob.markKeepLocal());
+    if (signedIn) account.user = new AccountUser('Léa');
+    await act(async () => unmount());
+    expect([services.bob.keepsLocal, platform.files.support.files.has('bob-keep.json')]).toEqual([kept, kept]);
   });
 });

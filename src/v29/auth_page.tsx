@@ -143,6 +143,14 @@ export function AuthPage({ register: openOnRegister, pending, onSignedIn }: Auth
     };
   }, [account]);
   const shown = () => !gone.current;
+  // Left signed out, a save of the bags is given up: their mark goes, so that a later sign-in
+  // does not put the phone's bags over the account's.
+  useEffect(
+    () => () => {
+      if (pending === PendingSave.bags && account.user === undefined) unawaited(bob.cancelKeepLocal());
+    },
+    [account, bob, pending],
+  );
 
   const showView = (nextRegister: boolean, nextStep: Step) => {
     latest.current.register = nextRegister;
