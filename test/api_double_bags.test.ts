@@ -78,9 +78,13 @@ describe('the account’s bags', () => {
 
     expect((await put({ ...validState, adults: 2 }, 0)).body).toEqual({ revision: 1 });
     expect((await put({ ...validState, adults: 3 }, 1)).body).toEqual({ revision: 2 });
+    // An own item kept from the older file keeps its old id.
+    const older = { ...validState, adults: 3, custom: [{ id: 'custom-tent', label: 'Tent', grams: 0, owner: 'a1', section: 'custom' }] };
+    expect((await put(older, 2)).body).toEqual({ revision: 3 });
+    expect((await put({ ...validState, adults: 3 }, 3)).body).toEqual({ revision: 4 });
     const stale = await put({ ...validState, adults: 4 }, 1);
     expect(stale.status).toBe(409);
-    expect(stale.body).toMatchObject({ revision: 2, state: { adults: 3 } });
+    expect(stale.body).toMatchObject({ revision: 4, state: { adults: 3 } });
     expect((await api.call('/api/app/bags', { token })).body.state.adults).toBe(3);
   });
 

@@ -48,7 +48,9 @@ export function bagsStateErrors(state: unknown): Record<string, string[]> {
         const ok =
           isPlainObject(item) &&
           typeof item.id === 'string' &&
-          /^custom-[0-9]{1,20}$/.test(item.id) &&
+          // The app's ids are "custom-" and a number, but one read from the older file keeps its old id.
+          item.id.startsWith('custom-') &&
+          item.id.length <= 80 &&
           typeof item.label === 'string' &&
           item.label.trim().length > 0 &&
           [...item.label].length <= 120 &&
