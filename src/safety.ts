@@ -368,7 +368,7 @@ export class SafetyRepository {
       const since = Date.now() - COPY_LIFETIME_MS;
       const kept = alerts.filter((alert) => createdAtOf(alert) > since);
       const copy = { ...plan, alerts: kept };
-      const safety = GroupSafety.fromJson(copy);
+      // Dropped before the copy is read, so that a copy that no longer reads loses them too.
       if (kept.length < alerts.length) {
         try {
           await dir.writeText(name, JSON.stringify(copy));
@@ -376,7 +376,7 @@ export class SafetyRepository {
           // The next reading drops them again.
         }
       }
-      return safety;
+      return GroupSafety.fromJson(copy);
     } catch {
       return null;
     }

@@ -309,6 +309,14 @@ describe('the offline copy', () => {
     expect(await safety.offlinePlan(G)).toBeNull();
   });
 
+  it('drops the old alerts of a copy even when the rest of it does not read', async () => {
+    const old = alert({ id: 'old', location: { latitude: 45, longitude: 4 }, created_at: ago(25 * H) });
+    const recent = alert({ id: 'recent', created_at: ago(H) });
+    support().set(PLAN, JSON.stringify({ saved_at: '2030-06-15T11:00:00.000', places: [{ id: 'not a number' }], place_kinds: [], alerts: [old, recent] }));
+    expect(await safety.offlinePlan(G)).toBeNull();
+    expect(JSON.parse(support().get(PLAN)!).alerts).toEqual([recent]);
+  });
+
   it('keeps no copy of a reply that arrives after the session ended', async () => {
     let release!: () => void;
     platform.http.on('GET', /.*/, () => new Promise<FakeReply>((resolve) => (release = () => resolve({ status: 200, body: reply }))));
