@@ -9,6 +9,7 @@ import type { FakeReply } from '../src/platform/http/fake';
 import type { TestPlatform } from '../src/platform/testing';
 import { GroupSafety, PositionService, SOS_POSITION } from '../src/safety';
 import { Texts } from '../src/texts';
+import { GroupDetailPage } from '../src/v29/group_detail';
 import { _SecurityPanel, alertLists, answerLabel } from '../src/v29/group_safety_panel';
 import { renderScreen } from './support/render_screen';
 
@@ -263,5 +264,38 @@ describe('PositionService.current', () => {
     expect(await positions.current()).toBeNull();
     expect(await positions.current()).toBeNull();
     expect(location.requests).toEqual(Array(4).fill({ enableHighAccuracy: true, timeoutMs: 20_000, maximumAgeMs: 0, lastKnownFallback: true }));
+  });
+});
+
+describe('on the group page', () => {
+  it('shows what the latest reload read when two answers’ reloads cross', async () => {
+    const PAGE = `/api/app/groups/${G}`;
+    const held: ((reply: FakeReply) => void)[] = [];
+    const state = (answer: string | null) => ({ status: 200, body: { alerts: [alert('lea', { my_response: answer })] } });
+    let readings = 0;
+    let result!: Awaited<ReturnType<typeof renderScreen>>;
+    await act(async () => {
+      result = await renderScreen(<GroupDetailPage groupId={G} initialTab={1} />, {
+        language: 'en',
+        prepare: (p) => {
+          p.secureStore.values.set(TOKEN_KEY, 'tok');
+          p.http.on('GET', PAGE, { status: 200, body: { id: G, name: 'Famille', role: 'member', writable: false, members: [] } });
+          p.http.on('GET', `${PAGE}/safety`, () => (readings++ === 0 ? state(null) : new Promise<FakeReply>((r) => held.push(r))));
+          p.http.on('POST', /\/respond$/, (request) => ({ status: 200, body: { alert: alert('lea', { my_response: JSON.parse(request.body as string).response }) } }));
+        },
+      });
+    });
+    await settle();
+    await click(screen.getByRole('button', { name: 'I’m coming' }));
+    await click(screen.getByRole('button', { name: 'I can’t come' }));
+    await settle();
+    expect(held).toHaveLength(2);
+    await act(async () => held[1]!(state('cannot')));
+    await settle();
+    await act(async () => held[0]!(state('coming')));
+    await settle();
+    expect(screen.getByRole('button', { name: 'I can’t come' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'I’m coming' })).toHaveAttribute('aria-pressed', 'false');
+    expect(result.platform.http.requests.filter((r) => r.url.includes('/alerts/lea/respond')).map((r) => r.body)).toEqual(['{"response":"coming"}', '{"response":"cannot"}']);
   });
 });

@@ -157,14 +157,18 @@ export function GroupDetailPage({ groupId, initialTab }: GroupDetailPageProps) {
     [groups, groupId, mounted],
   );
 
+  // Reloads may overlap (two answers in a row): only the latest one shows what it read.
+  const safetyLoads = useRef(0);
   const _loadSafety = useCallback(async () => {
+    const load = ++safetyLoads.current;
+    const latest = () => mounted.current && load === safetyLoads.current;
     try {
       const loaded = await safetyRepository.group(groupId);
-      if (mounted.current) setSafety(loaded);
+      if (latest()) setSafety(loaded);
     } catch {
       try {
         const copy = await safetyRepository.offlinePlan(groupId);
-        if (copy && mounted.current) setSafety(copy);
+        if (copy && latest()) setSafety(copy);
       } catch {
         // What was shown stays.
       }
