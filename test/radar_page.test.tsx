@@ -390,6 +390,26 @@ describe('RadarScreenState', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('stops the sweep while the page is covered, and starts it again once it shows', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      await repo.setRadarOn(true);
+      const state = newState();
+      state.attach();
+      await state.load(P.lat, P.lon, 'Lyon');
+      expect(state.sweep.running).toBe(true);
+      state.setVisible(false);
+      expect(state.sweep.running).toBe(false);
+      state.setAnimate(true);
+      expect(state.sweep.running).toBe(false);
+      state.setVisible(true);
+      expect(state.sweep.running).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 // ---------------------------------------------------------------------------------------------

@@ -60,7 +60,7 @@ import {
   useOpenExternal,
 } from '../ui/qm_widgets';
 import { useNotifier } from '../use_notifier';
-import { QmRoute, useNavigator } from './navigation';
+import { QmRoute, useNavigator, useRouteActive } from './navigation';
 import { usePlatform } from './platform_context';
 import { useV29Scope } from './scope';
 import { SafetySearchField, VigicruesScreen, vigiLevelColor } from './vigicrues_page';
@@ -471,6 +471,7 @@ export class RadarScreenState extends ChangeNotifier {
 
   private _sweep: SweepAnimation | undefined;
   private _shown = true;
+  private _visible = true;
   private _load = 0;
   private _search = 0;
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
@@ -508,9 +509,19 @@ export class RadarScreenState extends ChangeNotifier {
     this._sweep?.stop();
   }
 
-  /** Runs the sweep only while it has something to sweep and the user allows motion. */
+  /**
+   * The page is the one on screen, or is covered (by a page pushed over it, or by another tab,
+   * whose pages all stay mounted): the sweep runs only while it can be seen.
+   */
+  setVisible(visible: boolean): void {
+    this._visible = visible;
+    this.syncAnimation();
+  }
+
+  /** Runs the sweep only while it has something to sweep, can be seen and the user allows motion. */
   syncAnimation(): void {
-    const still = !this.animate || this._env.reducedMotion() || !this.repo.radarOn || this.place === null || !this._shown;
+    const still =
+      !this.animate || this._env.reducedMotion() || !this.repo.radarOn || this.place === null || !this._shown || !this._visible;
     if (still) this._sweep?.stop();
     else this.sweep.start();
   }
@@ -747,6 +758,8 @@ export function RadarScreen({ backLabel }: { backLabel: string }) {
   }, [state, repo]);
   // The sweep follows the switch once the kept state is read.
   useEffect(() => state.syncAnimation(), [state, repo.radarOn]);
+  const active = useRouteActive();
+  useEffect(() => state.setVisible(active), [state, active]);
 
   const shown = useMemo(
     () =>
