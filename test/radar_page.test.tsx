@@ -220,6 +220,22 @@ describe('RadarScreenState', () => {
     expect([state.data?.commune, state.place?.label, state.busy]).toEqual(['Bron', 'Bron', false]);
   });
 
+  it('saves nothing while a place loads, when the data shown is still the previous place’s', async () => {
+    const state = newState();
+    radarReplies.push(() => reply('Lyon'));
+    await state.load(45.75, 4.85, 'Lyon');
+    const bron = held();
+    radarReplies.push(() => bron.promise);
+    const load = state.load(45.73, 4.91, 'Bron');
+    expect([state.data?.commune, state.place?.label, state.savable]).toEqual(['Lyon', 'Bron', false]);
+    await state.saveZone('home', en);
+    expect(repo.zones).toEqual([]);
+    bron.resolve(reply('Bron'));
+    await load;
+    await state.saveZone('home', en);
+    expect(repo.zones.map((z) => [z.radar.commune, z.lat, z.lon])).toEqual([['Bron', 45.73, 4.91]]);
+  });
+
   it('opening a saved place ends a load on its way', async () => {
     await repo.saveZone('home', 'My home', 45.75, 4.85, new RadarData({ commune: { name: 'Lyon' } }));
     const state = newState();

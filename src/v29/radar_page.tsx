@@ -651,10 +651,16 @@ export class RadarScreenState extends ChangeNotifier {
     unawaited(this.loadVigicrues());
   }
 
+  /** The data shown is the chosen place's own, fresh: it may be saved. */
+  get savable(): boolean {
+    // While a place loads, the data shown is still the previous place's.
+    return this.place !== null && this.data !== null && this.zone === null && !this.busy;
+  }
+
   /** Saves the data shown under the slot, labelled with the slot's name. */
   async saveZone(slot: string, texts: Texts): Promise<void> {
     const { place, data } = this;
-    if (!place || !data) return;
+    if (!place || !data || !this.savable) return;
     await this.repo.saveZone(slot, slot === 'home' ? texts.slotHome : texts.slotRefuge, place.lat, place.lon, data);
     if (this._shown) this._env.toast(texts.savedZone);
   }
@@ -1047,7 +1053,7 @@ function PointRow({ shown, texts, onDirections }: { shown: Shown; texts: Texts; 
 
 function SavedPlaces({ state, texts }: { state: RadarScreenState; texts: Texts }) {
   const { repo } = state;
-  const fresh = state.place !== null && state.data !== null && state.zone === null;
+  const fresh = state.savable;
   return (
     <QmCard>
       <h2 className="qm-safety-card-title" style={Qm.title(16)}>
