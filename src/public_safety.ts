@@ -7,6 +7,7 @@
 // position is sent snapped to the 0.05-degree grid (about 5 km), never as the device gave it; the
 // town lookup gets only the typed name.
 
+import { SerialQueue } from './async_util';
 import { apiUrl, townLookupBaseUrl } from './config';
 import {
   decodeJson,
@@ -371,7 +372,7 @@ export class PublicSafetyRepository extends ChangeNotifier {
   loaded = false;
 
   private _loading: Promise<void> | undefined;
-  private _saving: Promise<void> = Promise.resolve();
+  private readonly _saves = new SerialQueue();
 
   constructor(platform: Platform, readonly now: () => Date = () => new Date()) {
     super();
@@ -602,14 +603,12 @@ export class PublicSafetyRepository extends ChangeNotifier {
   /** Writes the whole state as it is now; writes run one after the other, failures are ignored. */
   private _save(): Promise<void> {
     const text = JSON.stringify(this._document());
-    const write = this._saving.then(async () => {
+    return this._saves.run(async () => {
       try {
         await (await this.directory()).writeText(FILE, text);
       } catch {
         // The next save writes the whole state again.
       }
     });
-    this._saving = write;
-    return write;
   }
 }
