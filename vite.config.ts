@@ -27,7 +27,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     authCallbackPage(),
     fontPreloads(),
-    pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg(512) }),
+    pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg }),
     contentSecurityPolicy(cspSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
   ],
   define: {

@@ -1,97 +1,70 @@
-// Builds the offline start of the app with the production bundle: a service worker that keeps the
-// files of this build, and the web app manifest. The service worker never keeps the web API's
-// replies: the repositories' own files do that.
+// The installable app: the web app manifest, the app's icons (the logo as SVG, and as PNG for the
+// manifest and the notifications), and the service worker, built from its own entry
+// (src/sw.ts) by vite-plugin-pwa in its injectManifest mode, with the list of this build's files
+// for Workbox's precaching. The service worker never keeps the web API's replies.
 
-import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { Resvg } from '@resvg/resvg-js';
+import type { Plugin, PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export interface PwaOptions {
   name: string;
   themeColor: string;
-  /** SVG markup of the app icon. */
-  iconSvg: string;
+  /** SVG markup of the app icon at a given size. */
+  iconSvg: (size: number) => string;
 }
 
-/** Paths the service worker always leaves to the network. */
-export const NETWORK_ONLY = ['/api/', '/auth/app/start', '/__double/', '/town-lookup/'];
+/** The PNG sizes of the icon: the manifest's two, the smaller one also the notifications' icon. */
+export const PNG_ICON_SIZES = [192, 512] as const;
 
-export function serviceWorkerSource(version: string, files: readonly string[]): string {
-  return `// Generated with the build: keeps this build's files for an offline start.
-const CACHE = 'quillmere-${version}';
-const FILES = ${JSON.stringify(['./', ...files])};
-const NETWORK_ONLY = ${JSON.stringify(NETWORK_ONLY)};
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('quillmere-') && k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
-  );
-});
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
-  if (NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return;
-  if (request.mode === 'navigate' && !url.pathname.startsWith('/auth/app/callback')) {
-    // The app is one page: every navigation gets the page of this build, fresh when online.
-    event.respondWith(fetch(request).catch(() => caches.match('./', { ignoreSearch: true, ignoreVary: true })));
-    return;
-  }
-  // The files of a build never change under their name; a cached copy always serves.
-  event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit || fetch(request)));
-});
-`;
+/** The logo drawn as a PNG of the given side. */
+export function iconPng(svg: string, size: number): Uint8Array {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
 }
 
-/**
- * Font files the browser never asks for: the older .woff duplicates of .woff2 files, and the
- * subsets of scripts the app's languages do not use.
- */
-function isUnusedFont(file: string): boolean {
-  return file.endsWith('.woff') || (/\.woff2$/.test(file) && /(cyrillic|greek|vietnamese)/.test(file));
-}
-
-export function pwa(options: PwaOptions): Plugin {
+function icons(options: PwaOptions): Plugin {
   return {
-    name: 'quillmere-pwa',
+    name: 'quillmere-icons',
     apply: 'build',
-    generateBundle(_, bundle) {
-      this.emitFile({ type: 'asset', fileName: 'icon.svg', source: options.iconSvg });
-      this.emitFile({
-        type: 'asset',
-        fileName: 'manifest.webmanifest',
-        source: JSON.stringify(
-          {
-            name: options.name,
-            short_name: options.name,
-            start_url: './',
-            scope: './',
-            display: 'standalone',
-            background_color: options.themeColor,
-            theme_color: options.themeColor,
-            icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
-          },
-          null,
-          2,
-        ),
-      });
-      const files = Object.keys(bundle)
-        .filter((f) => f !== 'index.html' && !f.endsWith('.map') && !isUnusedFont(f))
-        .concat(['icon.svg', 'manifest.webmanifest'])
-        .sort();
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, files) });
-    },
-    // The page's icon is declared by the app once its first screen is shown (platform/web.ts).
-    transformIndexHtml() {
-      return [{ tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' }];
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'icon.svg', source: options.iconSvg(512) });
+      for (const size of PNG_ICON_SIZES) {
+        this.emitFile({ type: 'asset', fileName: `icon-${size}.png`, source: iconPng(options.iconSvg(size), size) });
+      }
     },
   };
+}
+
+export function pwa(options: PwaOptions): PluginOption[] {
+  return [
+    icons(options),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The app registers the worker itself, once its first screen is shown (platform/web.ts).
+      injectRegister: false,
+      manifest: {
+        name: options.name,
+        short_name: options.name,
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: options.themeColor,
+        theme_color: options.themeColor,
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          ...PNG_ICON_SIZES.map((size) => ({ src: `icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+        ],
+      },
+      injectManifest: {
+        // A classic worker: every browser that has service workers runs it.
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // The font subsets of scripts the app's languages do not use, and the sign-in callback
+        // page, which is always asked of the network.
+        globIgnores: ['**/*{cyrillic,greek,vietnamese}*', 'auth/**'],
+      },
+    }),
+  ];
 }

@@ -63,7 +63,7 @@ export class AccountRepository extends ChangeNotifier {
   memoryToken: string | undefined;
   twoFactorMethod: string | undefined;
 
-  constructor(platform: Platform) {
+  constructor(platform: Pick<Platform, 'secureStore' | 'http'>) {
     super();
     this.tokenStore = new SecureTokenStore(platform.secureStore);
     this.client = platform.http;

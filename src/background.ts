@@ -1,22 +1,233 @@
-// The periodic background checks: group alerts and the followed river sections.
+// The periodic background checks and their notifications. Two tasks of the platform's background
+// scheduler look for news: the SOS task checks the user's groups for new SOS alerts and requests
+// for news, then counts the new group messages; the flood task checks the followed river sections
+// for a rise to orange or red. The app runs them while it is open; while it is closed, the service
+// worker runs them where the browser allows it (see the platform's background tasks).
+//
+// Each check builds its own repositories from the platform it is given (the page's, or the
+// worker's), resolves its language from the stored choice without the offered languages, and
+// reaches the account only through the token kept in the secure store: a session held in memory
+// only is invisible to it.
 
-/** The background alert check. No background task exists yet: both steps complete at once. */
+import { AccountRepository } from './account';
+import { fnv1a } from './hash';
+import { LanguagePreference } from './language';
+import { askNotificationPermission, bindNotifications } from './notify_settings';
+import type { WorkerPlatform } from './platform/worker';
+import type { TaskHandler, TaskOptions } from './platform/background_tasks';
+import type { Notifications } from './platform/notifications';
+import { GroupsRepository } from './groups';
+import { SafetyRepository, type SafetyAlert } from './safety';
+import { loadTexts, Texts } from './texts';
+
+/** What the checks use of the platform: no screen, so the service worker has all of it. */
+export type BackgroundPlatform = WorkerPlatform;
+
+export const SOS_TASK = 'quillmere-sos-check';
+export const VIGICRUES_TASK = 'quillmere-vigicrues-check';
+
+/** Every 15 minutes, with the network, an existing schedule kept. */
+const PERIODIC: TaskOptions = { intervalMs: 15 * 60 * 1000, network: true, keepExisting: true };
+
+let bound: BackgroundPlatform | undefined;
+
+/** Binds the platform of the background work (once at start-up, and in tests). */
+export function bindBackground(platform: BackgroundPlatform): void {
+  bound = platform;
+  bindNotifications(platform.notifications);
+}
+
+function boundPlatform(): BackgroundPlatform {
+  if (!bound) throw new Error('the background work has no platform yet');
+  return bound;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Starting and stopping the tasks
+
+/** The background SOS and messages check. */
 export class SafetyWatch {
-  /** No background task yet: completes at once. */
-  static async start(): Promise<void> {}
+  /** True once the scheduler has been given the checks in this process. */
+  static initialized = false;
 
-  /** No background task yet: completes at once. */
-  static async stop(): Promise<void> {}
+  /** Asks for the notification right, then registers the SOS task; every failure is swallowed. */
+  static async start(): Promise<void> {
+    try {
+      const platform = boundPlatform();
+      await askNotificationPermission(platform.notifications);
+      await SafetyWatch._init(platform);
+      await platform.tasks.register(SOS_TASK, PERIODIC);
+    } catch {
+      // The next restore of the session registers it again.
+    }
+  }
+
+  /** Cancels the SOS task; every failure is swallowed. */
+  static async stop(): Promise<void> {
+    try {
+      const platform = boundPlatform();
+      await SafetyWatch._init(platform);
+      await platform.tasks.cancel(SOS_TASK);
+    } catch {
+      // Nothing more can be done.
+    }
+  }
+
+  static async _init(platform: BackgroundPlatform): Promise<void> {
+    if (SafetyWatch.initialized) return;
+    await platform.tasks.initialize(callbackDispatcher(platform));
+    SafetyWatch.initialized = true;
+  }
+}
+
+/** The background flood check of the followed river sections. */
+export class VigicruesWatch {
+  /** Asks for the notification right, then registers the flood task; every failure is swallowed. */
+  static async start(): Promise<void> {
+    try {
+      const platform = boundPlatform();
+      await askNotificationPermission(platform.notifications);
+      await platform.tasks.initialize(callbackDispatcher(platform));
+      await platform.tasks.register(VIGICRUES_TASK, PERIODIC);
+    } catch {
+      // The next change of the followed sections registers it again.
+    }
+  }
+
+  /** Cancels the flood task; every failure is swallowed. */
+  static async stop(): Promise<void> {
+    try {
+      const platform = boundPlatform();
+      await platform.tasks.initialize(callbackDispatcher(platform));
+      await platform.tasks.cancel(VIGICRUES_TASK);
+    } catch {
+      // Nothing more can be done.
+    }
+  }
 }
 
 /**
- * The background flood check of the followed river sections: running while at least one section
- * is followed. No background task exists yet: both steps complete at once.
+ * The work of the tasks: the flood check for its task, else the SOS check and then the messages
+ * check, each failure swallowed so that the next one still runs.
  */
-export class VigicruesWatch {
-  /** No background task yet: completes at once. */
-  static async start(): Promise<void> {}
+export function callbackDispatcher(platform: BackgroundPlatform): TaskHandler {
+  return async (name) => {
+    if (name === VIGICRUES_TASK) {
+      await checkVigicruesInBackground(platform).catch(() => {});
+      return;
+    }
+    await checkAlertsInBackground(platform).catch(() => {});
+    await checkGroupMessagesInBackground(platform).catch(() => {});
+  };
+}
 
-  /** No background task yet: completes at once. */
-  static async stop(): Promise<void> {}
+// ---------------------------------------------------------------------------------------------
+// The checks
+
+/** The texts of the stored choice, resolved without the offered languages. */
+export async function backgroundTexts(platform: BackgroundPlatform): Promise<Texts> {
+  const choice = await new LanguagePreference(platform.files.applicationSupport).read();
+  const code = LanguagePreference.resolve(choice, platform.device, LanguagePreference.startLanguages);
+  await loadTexts(code);
+  return new Texts(code);
+}
+
+/** An account reading only the token kept in the secure store; none when there is no such token. */
+async function storedAccount(platform: BackgroundPlatform): Promise<AccountRepository | undefined> {
+  const account = new AccountRepository(platform);
+  return (await account.tokenStore.read()) === undefined ? undefined : account;
+}
+
+/** New SOS alerts and requests for news of the user's groups, each notified once. */
+export async function checkAlertsInBackground(platform: BackgroundPlatform): Promise<void> {
+  const texts = await backgroundTexts(platform);
+  const account = await storedAccount(platform);
+  if (!account) return;
+  const safety = new SafetyRepository(platform, account, texts.language);
+  const fresh = await safety.fresh(await safety.activeAlerts());
+  await new SosNotifier(platform.notifications).show(fresh, texts);
+}
+
+/** The messages that arrived in all groups since the previous check (none at the first). */
+export async function checkGroupMessagesInBackground(platform: BackgroundPlatform): Promise<void> {
+  const texts = await backgroundTexts(platform);
+  const account = await storedAccount(platform);
+  if (!account) return;
+  const groups = new GroupsRepository(platform, account, texts.language);
+  const count = await groups.newSince(await groups.unreadCounts());
+  await new GroupMessageNotifier(platform.notifications).show(count, texts);
+}
+
+/** The followed river sections that rose to orange or red since the last notice. */
+export async function checkVigicruesInBackground(_platform: BackgroundPlatform): Promise<void> {
+  // The flood check comes with the public safety repository.
+}
+
+// ---------------------------------------------------------------------------------------------
+// The notifications
+
+export const VIGICRUES_NOTIFICATION = 898001;
+export const GROUP_MESSAGES_NOTIFICATION = 899001;
+const SOS_BASE = 900000;
+
+/** The notification id of an alert: the same for the same id in every run, page or worker. */
+export function sosNotificationId(alertId: string): number {
+  return SOS_BASE + (fnv1a(alertId) & 0xffff);
+}
+
+/**
+ * The fixed texts of an alert's notification, by its kind and the language: nothing of the
+ * message or of a name, which would show on a locked screen.
+ */
+export function sosTexts(kind: string, language: string): { title: string; body: string } {
+  const sos = kind === 'sos';
+  switch (language) {
+    case 'en':
+      return sos
+        ? { title: 'Quillmere: alert in your group', body: 'Open the app to see who needs help.' }
+        : { title: 'Quillmere: your group is asking for news', body: 'Answer with one button in the app.' };
+    case 'pt':
+      return sos
+        ? { title: 'Quillmere: alerta no seu grupo', body: 'Abra a aplicação para ver quem precisa de ajuda.' }
+        : { title: 'Quillmere: o seu grupo pede notícias suas', body: 'Responda com um botão na aplicação.' };
+    case 'es':
+      return sos
+        ? { title: 'Quillmere: alerta en su grupo', body: 'Abra la aplicación para ver quién necesita ayuda.' }
+        : { title: 'Quillmere: su grupo pide noticias suyas', body: 'Responda con un botón en la aplicación.' };
+    default:
+      return sos
+        ? { title: 'Quillmere : alerte dans votre groupe', body: 'Ouvrez l’application pour voir qui a besoin d’aide.' }
+        : { title: 'Quillmere : votre groupe demande de vos nouvelles', body: 'Répondez d’un bouton dans l’application.' };
+  }
+}
+
+/** Shows the group alerts on the "sos" channel, one notification per alert. */
+export class SosNotifier {
+  constructor(readonly service: Notifications) {}
+
+  async show(alerts: readonly SafetyAlert[], texts: Texts): Promise<void> {
+    if (alerts.length === 0) return;
+    await this.service.initialize();
+    const channel = { id: 'sos', name: texts.sosChannel, description: texts.sosChannelDescription };
+    for (const alert of alerts) {
+      await this.service.show({ id: sosNotificationId(alert.id), ...sosTexts(alert.kind, texts.language), channel, requireInteraction: true });
+    }
+  }
+}
+
+/** Shows the count of new group messages on the "group-messages" channel. */
+export class GroupMessageNotifier {
+  constructor(readonly service: Notifications) {}
+
+  async show(count: number, texts: Texts): Promise<void> {
+    if (count <= 0) return;
+    await this.service.initialize();
+    await this.service.show({
+      id: GROUP_MESSAGES_NOTIFICATION,
+      title: texts.groupMessagesTitle,
+      body: texts.groupMessagesBody(count),
+      channel: { id: 'group-messages', name: texts.groupMessagesChannel, description: texts.groupMessagesChannelDescription },
+      renotify: true,
+    });
+  }
 }

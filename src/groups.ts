@@ -358,7 +358,7 @@ export class GroupsRepository extends ChangeNotifier {
   canCreate = false;
 
   constructor(
-    platform: Platform,
+    platform: Pick<Platform, 'http' | 'files'>,
     readonly account: AccountRepository,
     readonly locale: string,
   ) {

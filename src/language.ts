@@ -19,8 +19,10 @@ const CONFIG_FILE = 'app-config.json';
  * resolution of a choice to the language code of the texts and repositories.
  */
 export class LanguagePreference {
+  /** The languages known before the service's configuration is read. */
+  static readonly startLanguages: ReadonlySet<string> = new Set(['fr', 'en']);
   /** The languages the service offers; replaced whole, never edited in place. */
-  static siteLanguages: ReadonlySet<string> = new Set(['fr', 'en']);
+  static siteLanguages: ReadonlySet<string> = LanguagePreference.startLanguages;
 
   constructor(readonly directory: DirectoryProvider) {}
 
@@ -48,12 +50,16 @@ export class LanguagePreference {
     await dir.writeText(name, choice);
   }
 
-  /** The language code for a choice: an explicit language as it is, "auto" from the device. */
-  static resolve(choice: string, device: DeviceInfo): string {
+  /**
+   * The language code for a choice: an explicit language as it is, "auto" from the device among
+   * the offered languages (the background checks, which never read the configuration, give the
+   * languages known before it).
+   */
+  static resolve(choice: string, device: DeviceInfo, offered: ReadonlySet<string> = LanguagePreference.siteLanguages): string {
     if (choice === 'fr' || choice === 'en' || choice === 'pt' || choice === 'es') return choice;
     const lang = device.language();
     if (lang === 'fr') return 'fr';
-    if (lang === 'pt' || lang === 'es') return LanguagePreference.siteLanguages.has(lang) ? lang : 'en';
+    if (lang === 'pt' || lang === 'es') return offered.has(lang) ? lang : 'en';
     return 'en';
   }
 

@@ -251,7 +251,7 @@ export class SafetyRepository {
   readonly directory: DirectoryProvider;
 
   constructor(
-    platform: Platform,
+    platform: Pick<Platform, 'http' | 'files'>,
     readonly account: AccountRepository,
     readonly locale: string,
   ) {

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
-import { ExpiryNotifier } from '../src/alerts';
+import { ExpiryNotifier } from '../src/notify_settings';
 import { AppServices } from '../src/app_services';
 import { configureApiBase } from '../src/config';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AccountRepository, TOKEN_KEY } from '../src/account';
-import { ExpiryNotifier } from '../src/alerts';
 import { configureApiBase } from '../src/config';
 import { clearLabelFiles } from '../src/label_files';
-import { loadRemindersPref, remindersEnabled, saveRemindersPref } from '../src/notify_settings';
+import { ExpiryNotifier, loadRemindersPref, remindersEnabled, saveRemindersPref } from '../src/notify_settings';
 import type { FakeReply } from '../src/platform/http/fake';
-import { TestNotifications } from '../src/platform/notifications';
+import { TestNotifications } from '../src/platform/notifications/test';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
 import { SafetyRepository } from '../src/safety';
 import { Texts } from '../src/texts';
@@ -158,20 +157,21 @@ describe('reminder preference', () => {
 
 describe('ExpiryNotifier.apply', () => {
   const texts = new Texts('en');
-  const reminder = { id: 3, at: new Date(2030, 0, 6, 9, 0), title: 'Expiring soon', body: 'Rice, beans' };
+  const reminder = { id: 3, when: new Date(2030, 0, 6, 9, 0), title: 'Expiring soon', body: 'Rice, beans' };
+  const scheduled = { id: 3, at: reminder.when, title: reminder.title, body: reminder.body };
   let notifications: TestNotifications;
   let notifier: ExpiryNotifier;
 
   beforeEach(() => {
     notifications = new TestNotifications();
     notifier = new ExpiryNotifier({ notifications });
-    notifications.scheduled.set(99, { ...reminder, id: 99, channel: { id: 'expiry', name: '', description: '' } });
+    notifications.scheduled.set(99, { ...scheduled, id: 99, channel: { id: 'expiry', name: '', description: '' } });
   });
 
   it('replaces the pending reminders with the given ones on the "expiry" channel', async () => {
     await notifier.apply([reminder], texts);
     expect([...notifications.scheduled.values()]).toEqual([
-      { ...reminder, channel: { id: 'expiry', name: texts.alertChannel, description: texts.alertChannelDescription } },
+      { ...scheduled, channel: { id: 'expiry', name: texts.alertChannel, description: texts.alertChannelDescription } },
     ]);
     await notifier.apply([reminder], texts);
     expect(notifications.initializeCount).toBe(1);

@@ -5,6 +5,7 @@ import type { AppWindow } from './app_window';
 import type { Assets } from './assets';
 import type { AuthBrowser } from './auth_browser';
 import type { AuthenticatorLauncher } from './authenticator';
+import type { BackgroundTasks } from './background_tasks';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
 import type { FilesService } from './files';
@@ -41,4 +42,5 @@ export interface Platform {
   share: ShareService;
   print: PrintService;
   raster: PdfRaster;
+  tasks: BackgroundTasks;
 }

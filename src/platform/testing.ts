@@ -11,7 +11,8 @@ import type { Platform } from './index';
 import { TestLifecycle } from './lifecycle';
 import { TestLinks } from './links';
 import { ScriptedLocation } from './location';
-import { TestNotifications } from './notifications';
+import { TestNotifications } from './notifications/test';
+import { TestBackgroundTasks } from './background_tasks/test';
 import { TestPicturePicker } from './picture_picker';
 import { TestPrint } from './print';
 import { TestRaster } from './raster';
@@ -42,6 +43,7 @@ export function testPlatform() {
     share: new TestShare(),
     print: new TestPrint(),
     raster: new TestRaster(),
+    tasks: new TestBackgroundTasks(),
   } satisfies Platform;
   return platform;
 }

@@ -11,7 +11,8 @@ import type { Platform } from './index';
 import { webLifecycle } from './lifecycle';
 import { webLinks } from './links';
 import { webLocation } from './location';
-import { webNotifications } from './notifications';
+import { webBackgroundTasks } from './background_tasks/web';
+import { pageNotificationHost, webNotifications } from './notifications/web';
 import { webPicturePicker } from './picture_picker';
 import { webPrint } from './print';
 import { webRaster } from './raster';
@@ -21,16 +22,17 @@ import { webShare } from './share';
 
 /** The browser's bindings of every platform service. */
 export function webPlatform(): Platform {
+  const lifecycle = webLifecycle();
   return {
     files: webFiles(),
     secureStore: new WebSecureStore(),
     http: new FetchHttpClient(),
     device: webDevice(),
-    lifecycle: webLifecycle(),
+    lifecycle,
     assets: webAssets(),
     links: webLinks(),
     authBrowser: new WebAuthBrowser(),
-    notifications: webNotifications(),
+    notifications: webNotifications(pageNotificationHost()),
     appWindow: webAppWindow(),
     clipboard: webClipboard(),
     pictures: webPicturePicker(),
@@ -41,6 +43,7 @@ export function webPlatform(): Platform {
     share: webShare(),
     print: webPrint(),
     raster: webRaster(),
+    tasks: webBackgroundTasks((listener) => lifecycle.onResume(listener)),
   };
 }
 

@@ -338,7 +338,7 @@ export function AccountPage() {
   const setReminders = async (value: boolean) => {
     await saveRemindersPref(platform.files.applicationSupport, value);
     if (value) await expiryNotifier.requestPermission();
-    const reminders = computeAlerts(plans.details, new Date(), texts, bob);
+    const reminders = computeAlerts(plans.details.values(), new Date(), texts, bob);
     await expiryNotifier.apply(reminders, texts);
     if (mounted.current) qmToast(texts.prefsSaved);
   };

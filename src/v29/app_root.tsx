@@ -4,12 +4,12 @@
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { AccountRepository } from '../account';
-import { ExpiryNotifier, computeAlerts } from '../alerts';
 import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
-import { SafetyWatch } from '../background';
+import { bindBackground, callbackDispatcher, SafetyWatch } from '../background';
 import { clearLabelFiles } from '../label_files';
 import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
+import { ExpiryNotifier } from '../notify_settings';
 import type { Platform } from '../platform';
 import type { SafetyAlert } from '../safety';
 import { Texts } from '../texts';
@@ -81,7 +81,10 @@ export class LanguageSwitcher {
 export function AppRoot(props: AppRootProps) {
   const { platform, account } = props;
   const [state, setState] = useState({ choice: props.languageChoice, services: props.services });
-  const [expiryNotifier] = useState(() => new ExpiryNotifier(platform));
+  const [expiryNotifier] = useState(() => {
+    bindBackground(platform);
+    return new ExpiryNotifier(platform);
+  });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const servicesRef = useRef(state.services);
@@ -114,12 +117,18 @@ export function AppRoot(props: AppRootProps) {
     const stop = platform.lifecycle.onBrightnessChange(() => {
       if (props.themeChoice === 'auto') rebuild();
     });
+    // The reminders that fell due while the app was closed or away come first, at start and at
+    // each return; the background tasks run now, on each return and every 15 minutes.
+    unawaited(expiryNotifier.catchUp());
+    const stopCatchingUp = platform.lifecycle.onResume(() => unawaited(expiryNotifier.catchUp()));
+    unawaited(platform.tasks.initialize(callbackDispatcher(platform)).catch(() => {}));
     return () => {
       mounted.current = false;
       stop();
+      stopCatchingUp();
       if (account.onWipe === hook.current) account.onWipe = undefined;
     };
-  }, [account, platform, props.themeChoice]);
+  }, [account, platform, props.themeChoice, expiryNotifier]);
 
   QuillColors.current = QuillPalettes.light;
   return (
@@ -169,7 +178,9 @@ export function QuillmereApp(props: FrameProps) {
   /** Computes and schedules the reminders, unless the session changed meanwhile. */
   const applyReminders = useCallback(async () => {
     const epoch = frame.current.epoch;
-    const reminders = computeAlerts(services.plans.details, new Date(), texts, services.bob);
+    // The computation, with its time-zone rules, is not part of the first screen.
+    const { computeAlerts } = await import('../alerts');
+    const reminders = computeAlerts(services.plans.details.values(), new Date(), texts, services.bob);
     if (!frame.current.mounted || epoch !== frame.current.epoch || !signedInNow()) return;
     await expiryNotifier.apply(reminders, texts);
   }, [services, texts, expiryNotifier]);

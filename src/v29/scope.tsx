@@ -5,7 +5,7 @@ import { createContext, useContext, useRef, type ReactNode } from 'react';
 import type { AccountRepository } from '../account';
 import type { AppServices } from '../app_services';
 import type { AppInfoRepository } from '../app_info';
-import type { ExpiryNotifier } from '../alerts';
+import type { ExpiryNotifier } from '../notify_settings';
 import type { BobRepository } from '../bob';
 import type { GroupsRepository } from '../groups';
 import type { LanguageChoice } from '../language';

@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AccountRepository } from '../../src/account';
-import { ExpiryNotifier } from '../../src/alerts';
+import { ExpiryNotifier } from '../../src/notify_settings';
 import { AppServices } from '../../src/app_services';
 import { configureApiBase } from '../../src/config';
 import { testPlatform, type TestPlatform } from '../../src/platform/testing';

@@ -1,0 +1,113 @@
+// The browser binding of background tasks. The registered set is kept in IndexedDB, shared with the
+// service worker; the browser's periodic background sync wakes the worker where it is granted
+// (an installed app). This module touches neither `window` nor `document`, so the worker uses its
+// `runTask` too.
+
+import { backgroundDb, TASKS } from '../background_db';
+import { OPEN_INTERVAL_MS, type BackgroundTasks, type TaskHandler, type TaskOptions } from './index';
+
+interface StoredTask {
+  name: string;
+  intervalMs: number;
+  network: boolean;
+}
+
+interface PeriodicSyncManager {
+  register(tag: string, options: { minInterval: number }): Promise<void>;
+  unregister(tag: string): Promise<void>;
+  getTags(): Promise<string[]>;
+}
+
+type PeriodicRegistration = ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager };
+
+async function storedTask(name: string): Promise<StoredTask | undefined> {
+  const db = await backgroundDb();
+  return (await db.get(TASKS, name)) as StoredTask | undefined;
+}
+
+async function storedTasks(): Promise<StoredTask[]> {
+  const db = await backgroundDb();
+  return ((await db.getAll(TASKS)) as StoredTask[]).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/**
+ * Runs a registered task once, unless a run of it is going on elsewhere (another tab or the
+ * worker) or it needs the network and the device has none. A task not registered does not run.
+ */
+export async function runTask(name: string, handler: TaskHandler): Promise<void> {
+  const task = await storedTask(name);
+  if (!task) return;
+  if (task.network && globalThis.navigator?.onLine === false) return;
+  const locks = globalThis.navigator?.locks;
+  if (!locks) {
+    await handler(name);
+    return;
+  }
+  await locks.request(`quillmere-task-${name}`, { ifAvailable: true }, async (lock) => {
+    if (lock) await handler(name);
+  });
+}
+
+/**
+ * The page's binding, where `onResume` tells of each return to the foreground; without it, the
+ * service worker's, which runs its tasks only when the browser wakes it (see `runTask`).
+ */
+export function webBackgroundTasks(onResume?: (listener: () => void) => void): BackgroundTasks {
+  let handler: TaskHandler | undefined;
+
+  const runAll = async () => {
+    if (!handler) return;
+    for (const task of await storedTasks()) {
+      try {
+        await runTask(task.name, handler);
+      } catch {
+        // One task's failure leaves the others to run.
+      }
+    }
+  };
+  const runAllSoon = () => void runAll().catch(() => {});
+
+  const periodicSync = async (): Promise<PeriodicSyncManager | undefined> => {
+    const registration = (await globalThis.navigator?.serviceWorker?.getRegistration()) as PeriodicRegistration | undefined;
+    if (!registration?.active || !registration.periodicSync) return undefined;
+    return registration.periodicSync;
+  };
+
+  return {
+    async initialize(work) {
+      if (handler) return;
+      handler = work;
+      if (!onResume) return;
+      runAllSoon();
+      onResume(runAllSoon);
+      setInterval(runAllSoon, OPEN_INTERVAL_MS);
+    },
+    async register(name, options: TaskOptions) {
+      const db = await backgroundDb();
+      const tx = db.transaction(TASKS, 'readwrite');
+      const existing = await tx.store.get(name);
+      if (!existing || !options.keepExisting) {
+        void tx.store.put({ name, intervalMs: options.intervalMs, network: options.network } satisfies StoredTask);
+      }
+      await tx.done;
+      // The browser's own schedule, where it grants one: an installed app.
+      const sync = await periodicSync();
+      if (!sync) return;
+      const permission = await globalThis.navigator.permissions
+        ?.query({ name: 'periodic-background-sync' as PermissionName })
+        .catch(() => undefined);
+      if (permission?.state !== 'granted') return;
+      if (options.keepExisting && (await sync.getTags()).includes(name)) return;
+      await sync.register(name, { minInterval: options.intervalMs });
+    },
+    async cancel(name) {
+      const db = await backgroundDb();
+      await db.delete(TASKS, name);
+      const sync = await periodicSync();
+      if (sync && (await sync.getTags()).includes(name)) await sync.unregister(name);
+    },
+    async registered() {
+      return (await storedTasks()).map((t) => t.name);
+    },
+  };
+}

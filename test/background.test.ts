@@ -1,0 +1,165 @@
+// The background checks and their notifications, on the test bindings: what they ask of the
+// server, what they show, in which language, and what they keep.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TOKEN_KEY } from '../src/account';
+import {
+  bindBackground,
+  callbackDispatcher,
+  checkAlertsInBackground,
+  checkGroupMessagesInBackground,
+  SafetyWatch,
+  SOS_TASK,
+  sosNotificationId,
+  sosTexts,
+  VIGICRUES_TASK,
+} from '../src/background';
+import { configureApiBase } from '../src/config';
+import { LanguagePreference } from '../src/language';
+import { testPlatform, type TestPlatform } from '../src/platform/testing';
+
+let platform: TestPlatform;
+
+const SOS = { id: 'a-1', kind: 'sos', status: 'active' };
+const CHECK = { id: 'a-2', kind: 'check', status: 'active' };
+
+beforeEach(() => {
+  configureApiBase('https://api.example');
+  platform = testPlatform();
+  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+  platform.files.support.files.set('language.txt', 'fr');
+  bindBackground(platform);
+  SafetyWatch.initialized = false;
+});
+
+const alertsReply = (alerts: object[]) => platform.http.on('GET', '/api/app/groups/alerts', { status: 200, body: { alerts } });
+const groupsReply = (counts: Record<string, number>) =>
+  platform.http.on('GET', '/api/app/groups', {
+    status: 200,
+    body: { groups: Object.entries(counts).map(([id, unread]) => ({ id, name: id, unread })) },
+  });
+
+describe('sosTexts and sosNotificationId', () => {
+  it.each<[string, string, string, string]>([
+    ['sos', 'en', 'Quillmere: alert in your group', 'Open the app to see who needs help.'],
+    ['sos', 'pt', 'Quillmere: alerta no seu grupo', 'Abra a aplicação para ver quem precisa de ajuda.'],
+    ['sos', 'es', 'Quillmere: alerta en su grupo', 'Abra la aplicación para ver quién necesita ayuda.'],
+    ['sos', 'fr', 'Quillmere : alerte dans votre groupe', 'Ouvrez l’application pour voir qui a besoin d’aide.'],
+    ['sos', 'de', 'Quillmere : alerte dans votre groupe', 'Ouvrez l’application pour voir qui a besoin d’aide.'],
+    ['check', 'en', 'Quillmere: your group is asking for news', 'Answer with one button in the app.'],
+    ['check', 'pt', 'Quillmere: o seu grupo pede notícias suas', 'Responda com um botão na aplicação.'],
+    ['news', 'es', 'Quillmere: su grupo pide noticias suyas', 'Responda con un botón en la aplicación.'],
+    ['check', 'fr', 'Quillmere : votre groupe demande de vos nouvelles', 'Répondez d’un bouton dans l’application.'],
+  ])('%s in %s', (kind, language, title, body) => {
+    expect(sosTexts(kind, language)).toEqual({ title, body });
+  });
+
+  it('gives each alert a stable id between 900000 and 965535', () => {
+    const ids = ['a-1', 'a-2', '0b6e2c3a-4d5f-4a6b-8c7d-9e0f1a2b3c4d', '', 'é'].map(sosNotificationId);
+    for (const id of ids) expect(id >= 900000 && id <= 965535).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    // FNV-1a of "a-1" is 0xdb896306.
+    expect(sosNotificationId('a-1')).toBe(900000 + 0x6306);
+  });
+});
+
+describe('checkAlertsInBackground', () => {
+  it('asks nothing, writes nothing and shows nothing without a stored token', async () => {
+    platform.secureStore.values.delete(TOKEN_KEY);
+    await checkAlertsInBackground(platform);
+    await checkGroupMessagesInBackground(platform);
+    expect(platform.http.requests).toEqual([]);
+    expect([...platform.files.support.files.keys()]).toEqual(['language.txt']);
+    expect(platform.notifications.shown).toEqual([]);
+  });
+
+  it('shows each fresh alert once, with the fixed texts of its kind, in the stored language', async () => {
+    alertsReply([SOS, CHECK, { ...SOS, id: 'mine', author: { mine: true } }, { ...SOS, id: 'old', status: 'resolved' }]);
+    await checkAlertsInBackground(platform);
+    expect(platform.notifications.shown).toEqual([
+      { id: sosNotificationId('a-1'), ...sosTexts('sos', 'fr'), channel: { id: 'sos', name: expect.any(String), description: expect.any(String) }, requireInteraction: true },
+      { id: sosNotificationId('a-2'), ...sosTexts('check', 'fr'), channel: expect.objectContaining({ id: 'sos' }), requireInteraction: true },
+    ]);
+    expect(platform.http.requests[0]!.headers?.Authorization).toBe('Bearer tok-1');
+    await checkAlertsInBackground(platform);
+    expect(platform.notifications.shown).toHaveLength(2);
+  });
+
+  it('resolves "auto" without the offered languages: a Portuguese device gets English', async () => {
+    platform.files.support.files.set('language.txt', 'auto');
+    platform.device.lang = 'pt';
+    LanguagePreference.siteLanguages = new Set(['fr', 'en', 'pt']);
+    try {
+      alertsReply([CHECK]);
+      await checkAlertsInBackground(platform);
+      expect(platform.notifications.shown.map((n) => n.title)).toEqual([sosTexts('check', 'en').title]);
+      expect(new URL(platform.http.requests[0]!.url).searchParams.get('locale')).toBe('en');
+    } finally {
+      LanguagePreference.siteLanguages = LanguagePreference.startLanguages;
+    }
+  });
+
+  it('deletes only the stored token on a 401', async () => {
+    platform.http.on('GET', '/api/app/groups/alerts', { status: 401, body: {} });
+    platform.files.support.files.set('sos-seen.json', '["x"]');
+    await expect(checkAlertsInBackground(platform)).rejects.toMatchObject({ kind: 'signedOut' });
+    expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false);
+    expect(platform.files.support.files.get('sos-seen.json')).toBe('["x"]');
+  });
+});
+
+describe('checkGroupMessagesInBackground', () => {
+  it('records the counts at first, then shows the messages that arrived since', async () => {
+    groupsReply({ g1: 2, g2: 5 });
+    await checkGroupMessagesInBackground(platform);
+    expect(platform.notifications.shown).toEqual([]);
+    groupsReply({ g1: 5, g2: 4 });
+    await checkGroupMessagesInBackground(platform);
+    expect(platform.notifications.shown).toEqual([
+      {
+        id: 899001,
+        title: 'Quillmere : nouveaux messages',
+        body: platform.notifications.shown[0]!.body,
+        channel: expect.objectContaining({ id: 'group-messages' }),
+        renotify: true,
+      },
+    ]);
+    expect(platform.notifications.shown[0]!.body).toMatch(/^3 /);
+  });
+});
+
+describe('the tasks', () => {
+  it('runs the alert check, then the messages check, even when the first fails', async () => {
+    platform.http.on('GET', '/api/app/groups/alerts', 'offline');
+    groupsReply({ g1: 1 });
+    await callbackDispatcher(platform)(SOS_TASK);
+    expect(platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/app/groups/alerts', '/api/app/groups']);
+    expect(platform.files.support.files.get('group-unread.json')).toBe('{"g1":1}');
+  });
+
+  it('the flood task does not run the SOS checks', async () => {
+    await callbackDispatcher(platform)(VIGICRUES_TASK);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('registers the SOS task once, after asking for the permission, and cancels it', async () => {
+    await SafetyWatch.start();
+    await SafetyWatch.start();
+    expect(platform.notifications.permissionRequests).toBe(2);
+    expect(platform.tasks.log).toEqual([`register ${SOS_TASK}`, `keep ${SOS_TASK}`]);
+    expect(platform.tasks.tasks.get(SOS_TASK)).toEqual({ intervalMs: 900_000, network: true, keepExisting: true });
+    expect(platform.tasks.initializeCount).toBe(1);
+    alertsReply([SOS]);
+    await platform.tasks.run(SOS_TASK);
+    expect(platform.notifications.shown).toHaveLength(1);
+    await SafetyWatch.stop();
+    await SafetyWatch.stop();
+    expect(await platform.tasks.registered()).toEqual([]);
+  });
+
+  it('swallows every failure of the scheduler', async () => {
+    platform.tasks.failing = new Error('no scheduler');
+    await expect(SafetyWatch.start()).resolves.toBeUndefined();
+    await expect(SafetyWatch.stop()).resolves.toBeUndefined();
+  });
+});
