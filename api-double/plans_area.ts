@@ -389,7 +389,7 @@ export class PlansArea implements DoubleArea {
 
   /**
    * The demo account's reserves: "Maison" (2 adults, a child, a 15 kg dog, 7 days) with stock in
-   * lots 4 days ago and 2, 20, 45 and 200 days ahead and one undated lot, an own price, a removed
+   * lots 4 days ago and 2, 20, 45, 62 (batteries) and 200 days ahead and one undated lot, an own price, a removed
    * product, an expiry date on a line without stock and an own product; "Voiture" (2 adults,
    * 3 days) without stock.
    */
@@ -408,6 +408,8 @@ export class PlansArea implements DoubleArea {
     addToLot(line('canned-fish'), day(2), 2);
     addToLot(line('rice'), day(20), 1);
     addToLot(line('pasta'), day(45), 3);
+    // Equipment is reminded of 90 days ahead: batteries just beyond the priority card's 60 days.
+    addToLot(line('batteries'), day(62), 4);
     line('pasta').userPriceCents = 119;
     line('pasta').purchasedOn = day(-30);
     line('first-aid').expiresOn = day(400);

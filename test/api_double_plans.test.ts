@@ -61,7 +61,7 @@ describe('the seeds', () => {
     expect(house.items.some((i: Item) => i.custom)).toBe(true);
     const dates: (string | null)[] = house.items.flatMap((i: Item) => i.lots.map((l) => l.expires_on));
     dates.sort((a, b) => (a === null ? 1 : b === null ? -1 : a < b ? -1 : 1));
-    expect(dates).toEqual([day(-4), day(2), day(20), day(45), day(200), null]);
+    expect(dates).toEqual([day(-4), day(2), day(20), day(45), day(62), day(200), null]);
     expect(item(house, 'water').lots).toEqual([
       { expires_on: day(-4), qty: 2 },
       { expires_on: day(200), qty: 3 },

@@ -6,11 +6,10 @@
 import { empty, fail, invalid, json, requireUser, tooMany, type RequestContext, type Route } from '../app';
 import { ALERT_KINDS, AlertsArea, ANSWERS, type AlertKind, type AlertLocation, type AlertRecord, type NewAlert } from '../alerts_area';
 import * as texts from '../fixtures/alert_messages';
-import { groupNotFound } from '../fixtures/group_messages';
 import { graphemeLength } from '../../src/graphemes';
 import { GroupsArea } from '../groups_area';
 import type { Locale } from '../state';
-import { memberContext, requireWritable, type MemberContext } from './groups';
+import { controlMember, memberContext, requireWritable, type MemberContext } from './groups';
 
 const GROUPS = '/api/app/groups';
 /** The longest message, in characters as a reader sees them. */
@@ -192,17 +191,6 @@ function remove(ctx: RequestContext) {
 
 // ---------------------------------------------------------------------------------------------
 // Controls: act as another member, named by e-mail
-
-/** The member of the path's group named by the body's "email": 422 for an unknown address, 404 for a non-member. */
-function controlMember(ctx: RequestContext, body: Record<string, unknown>): MemberContext {
-  const account = typeof body.email === 'string' ? ctx.state.accountByEmail(body.email.trim()) : null;
-  if (!account) invalid({ email: ['No account has this e-mail address.'] });
-  const area = ctx.state.area(GroupsArea);
-  const group = area.group(ctx.params.g ?? '');
-  const member = group ? area.member(group, account.id) : null;
-  if (!group || !member) fail(404, { message: groupNotFound[ctx.locale()] });
-  return { account, area, group, member };
-}
 
 async function startAsMember(ctx: RequestContext) {
   const body = await ctx.jsonBody();

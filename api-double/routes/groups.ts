@@ -40,6 +40,17 @@ export function memberContext(ctx: RequestContext): MemberContext {
   return { account, area, group, member };
 }
 
+/** The member of the path's group named by the body's "email": 422 for an unknown address, 404 for a non-member. */
+export function controlMember(ctx: RequestContext, body: Record<string, unknown>): MemberContext {
+  const account = typeof body.email === 'string' ? ctx.state.accountByEmail(body.email.trim()) : null;
+  if (!account) invalid({ email: ['No account has this e-mail address.'] });
+  const area = ctx.state.area(GroupsArea);
+  const group = area.group(ctx.params.g ?? '');
+  const member = group ? area.member(group, account.id) : null;
+  if (!group || !member) fail(404, { message: texts.groupNotFound[ctx.locale()] });
+  return { account, area, group, member };
+}
+
 /** Answers 403 when nobody may act in the group. */
 export function requireWritable(ctx: RequestContext, { area, group }: MemberContext): void {
   if (!area.writable(group)) fail(403, { message: texts.groupReadOnly[ctx.locale()] });
@@ -558,6 +569,16 @@ async function addGroupMember(ctx: RequestContext) {
   return json(201, { group_id: group!.id, account_id: account!.id, role });
 }
 
+/** Control: another member (the body's "email") posts "body" in the group, as a plain message. */
+async function postAsMember(ctx: RequestContext) {
+  const body = await ctx.jsonBody();
+  const { account, area, group } = controlMember(ctx, body);
+  const text = textOf(body, 'body');
+  if (!text) invalid({ body: [texts.bodyRequired[ctx.locale()]] });
+  const message = area.addMessage(group, account.id, text, null);
+  return json(201, { message: messageJson(ctx, area, group, message, account.id) });
+}
+
 export const groupRoutes: Route[] = [
   { method: 'GET', path: GROUPS, handler: list },
   { method: 'POST', path: GROUPS, handler: create },
@@ -580,6 +601,7 @@ export const groupRoutes: Route[] = [
   { method: 'DELETE', path: `${GROUPS}/:g/pantry/custom-items/:item`, handler: removeStockItem },
   { method: 'PUT', path: `${GROUPS}/:g/pantry/categories/:category`, handler: assignStockCategory },
   { method: 'POST', path: '/__double/group-members', handler: addGroupMember },
+  { method: 'POST', path: '/__double/groups/:g/messages', handler: postAsMember },
   { method: 'GET', path: '/__double/invite/:token', handler: invitationPage },
   { method: 'POST', path: '/__double/invite/:token', handler: acceptInvitation },
 ];
