@@ -98,7 +98,7 @@ function localDay(ms: number): string {
 
 export const DEMO_BAGS_EMAIL = 'demo@quillmere.test';
 
-/** The demo account's bags: two adults and a child, a few items packed, an own item, two dates to look at (one past) and a check five months old. */
+/** The demo account's bags: two adults and a child, a few items packed, an own item, two dates to look at (one past) and a check 200 days old. */
 function demoBags(now: number): BagsRecord {
   return {
     revision: 3,
@@ -114,7 +114,7 @@ function demoBags(now: number): BagsRecord {
       carrier: { 'c1:snacks': 'a2' },
       removed: ['a2:glasses'],
       custom: [{ id: `custom-${(now - 30 * DAY_MS) * 1000}`, label: 'Chargeur solaire', grams: 400, owner: 'a2', section: 'light' }],
-      checked_at: localIsoString(new Date(now - 150 * DAY_MS)),
+      checked_at: localIsoString(new Date(now - 200 * DAY_MS)),
       expiries: { 'a1:water': localDay(now - 10 * DAY_MS), 'a2:medicines': localDay(now + 12 * DAY_MS), 'c1:water': localDay(now + 300 * DAY_MS) },
       revision: 3,
       dirty: false,

@@ -123,7 +123,7 @@ export const DEMO = { email: 'demo@quillmere.test', password: 'demo-password' };
  * Opens the app and signs in through the sign-in screen (staying signed in), then waits for the
  * signed-in tabs. The texts follow the page's language (`test.use({ locale })`).
  */
-export async function signInAs(page: Page, account: { email: string; password: string } = DEMO, path = '/'): Promise<void> {
+export async function signInAs(page: Page, account: { email: string; password: string } = DEMO, path = '/', staySignedIn = true): Promise<void> {
   await page.goto(path);
   const lang = await page.evaluate(() => navigator.language);
   const t = new Texts(/^(fr|en|es|pt)/.exec(lang)?.[1] ?? 'en');
@@ -131,7 +131,7 @@ export async function signInAs(page: Page, account: { email: string; password: s
   await page.getByLabel(t.emailLabel, { exact: true }).fill(account.email);
   await page.getByLabel(t.password, { exact: true }).fill(account.password);
   const box = page.getByRole('checkbox', { name: t.stayConnected });
-  if (!(await box.isChecked())) await page.getByText(t.stayConnected).click();
+  if ((await box.isChecked()) !== staySignedIn) await page.getByText(t.stayConnected).click();
   await page.getByRole('button', { name: t.continueLabel, exact: true }).click();
   await expect(page.getByRole('banner').getByRole('button', { name: t.myAccount, exact: true })).toBeVisible();
 }
@@ -161,6 +161,31 @@ export async function appFile(page: Page, name: string): Promise<string | null> 
       }),
     name,
   );
+}
+
+/** A web API call as the demo account (a token of its own), for what a test must look up. */
+export async function demoGet(request: APIRequestContext, path: string): Promise<any> {
+  const login = await request.post(`${DOUBLE_URL}/api/app/login`, { data: { ...DEMO, device: 'Android' } });
+  const token = (await login.json()).token as string;
+  return (await request.get(`${DOUBLE_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json();
+}
+
+/** The seeded groups' ids, read as the demo account. */
+export async function groupIds(request: APIRequestContext): Promise<Record<string, string>> {
+  const list = await demoGet(request, '/api/app/groups');
+  return Object.fromEntries((list.groups as { id: string; name: string }[]).map((g) => [g.name, g.id]));
+}
+
+/** Pulls the shown page down past its refresh trigger and lets go, as a finger does. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator('.qm-route:visible .qm-page').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 40 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The bottom navigation bar. */

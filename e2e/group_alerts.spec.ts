@@ -1,23 +1,15 @@
 // The safety tab of a group: received alerts with their map link and answers, an SOS to several
 // groups with a position, a refused position, a limit reached part way, a request for news, an
 // alert raised by another member, the offline copy, a read-only group and a deletion.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { Texts } from '../src/texts';
-import { DEMO, DOUBLE_URL, bottomBar, expect, outgoingLinks, recordOutgoingLinks, signInAs, test } from './fixtures';
+import { bottomBar, expect, groupIds, outgoingLinks, recordOutgoingLinks, signInAs, test } from './fixtures';
 
 const FAMILY = 'Famille Martin';
 const NEIGHBOURS = 'Voisins des Tilleuls';
 const HIKERS = 'Randonneurs du Pilat';
 const LEA_MESSAGE = 'Ma voiture est bloquée par l’eau sur la route de la Saône, pouvez-vous venir ?';
 const LEA_MAP = 'https://www.openstreetmap.org/?mlat=45.76412&mlon=4.83566#map=17/45.76412/4.83566';
-
-/** The seeded groups' ids, read as the demo account. */
-async function groupIds(request: APIRequestContext): Promise<Record<string, string>> {
-  const login = await request.post(`${DOUBLE_URL}/api/app/login`, { data: { ...DEMO, device: 'Android' } });
-  const token = (await login.json()).token as string;
-  const list = await request.get(`${DOUBLE_URL}/api/app/groups`, { headers: { Authorization: `Bearer ${token}` } });
-  return Object.fromEntries(((await list.json()).groups as { id: string; name: string }[]).map((g) => [g.name, g.id]));
-}
 
 async function openSafety(page: Page, t: Texts, name: string): Promise<void> {
   await bottomBar(page).getByRole('button', { name: t.language === 'fr' ? 'Groupe' : 'Group', exact: true }).click();

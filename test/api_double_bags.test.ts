@@ -66,7 +66,7 @@ describe('the account’s bags', () => {
     const { body } = await api.call('/api/app/bags', { token });
     expect(body.revision).toBe(3);
     expect(body.state).toMatchObject({ version: 2, adults: 2, children: 1, names: { a1: 'Camille' } });
-    expect(body.state.checked_at.slice(0, 10)).toBe('2030-01-11');
+    expect(body.state.checked_at.slice(0, 10)).toBe('2029-11-22');
     expect(Object.values(body.state.expiries)).toContain('2030-05-31');
     expect(body.state.custom).toHaveLength(1);
   });
