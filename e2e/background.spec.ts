@@ -4,10 +4,10 @@
 // DevTools protocol) with no page of the app open, and by the app every 15 minutes.
 import type { BrowserContext, Page } from '@playwright/test';
 import { reminderId } from '../src/alerts';
-import { GROUP_MESSAGES_NOTIFICATION, SOS_TASK, sosNotificationId, sosTexts } from '../src/background';
+import { GROUP_MESSAGES_NOTIFICATION, SOS_TASK, sosNotificationId, sosTexts, VIGICRUES_NOTIFICATION, VIGICRUES_TASK } from '../src/background';
 import { CalendarDate } from '../src/calendar_date';
 import { Texts } from '../src/texts';
-import { cutWebApi, expect, groupIds, signInAs, test, type DoubleControl } from './fixtures';
+import { cutWebApi, DOUBLE_URL, expect, groupIds, signInAs, test, type DoubleControl } from './fixtures';
 
 test.use({ locale: 'fr-FR', timezoneId: 'Europe/Paris' });
 const t = new Texts('fr');
@@ -159,6 +159,23 @@ test('with no page open, the worker shows a new SOS once, then the count of new 
   await double.post(`/__double/groups/${ids[FAMILY]}/messages`, { email: JULES, body: 'Tout le monde va bien ?' });
   await wakeWorker(blank);
   await expect.poll(() => shown(context)).toEqual([[`group-messages-${GROUP_MESSAGES_NOTIFICATION}`, t.groupMessagesTitle, t.groupMessagesBody(1)]]);
+});
+
+test('a followed section turned red: the worker shows one flood notification', async ({ page, context, request, double }) => {
+  const bulletin = await (await request.get(`${DOUBLE_URL}/api/public/vigicrues`)).json();
+  const name = (bulletin.sections as { code: string; name: string }[]).find((s) => s.code === 'RH12')!.name;
+  await page.goto('/');
+  await page.getByRole('button', { name: t.vigicruesNoAccount }).click();
+  const sections = page.locator('.qm-card').filter({ has: page.getByRole('heading', { name: t.vigiSections }) });
+  await sections.getByRole('searchbox').fill('rh12');
+  await sections.getByRole('button', { name: new RegExp(`^${t.follow} · `) }).first().click();
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  await expect.poll(async () => (await kept(page)).tasks).toContain(VIGICRUES_TASK);
+  const blank = await closeApp(context);
+  await context.grantPermissions(['notifications']);
+  await double.post('/__double/vigicrues/sections/RH12', { level: 4 });
+  await wakeWorker(blank, VIGICRUES_TASK);
+  await expect.poll(() => shown(context)).toEqual([[`vigicrues-${VIGICRUES_NOTIFICATION}`, t.vigiNotifTitle(4), t.vigiNotifBody(name)]]);
 });
 
 test('a session kept in memory only: the worker asks the server nothing', async ({ page, context, double }) => {

@@ -4,24 +4,12 @@ import type { Locator, Page } from '@playwright/test';
 import { P } from '../api-double/fixtures/public_safety';
 import { Texts } from '../src/texts';
 import { LOOK, expectNoAxeViolations } from './axe';
-import { cutWebApi, escapeRegExp as escape, expect, test } from './fixtures';
+import { cutWebApi, escapeRegExp as escape, expect, pullToRefresh, test } from './fixtures';
 
 const LANGUAGES = [
   { locale: 'en-GB', code: 'en' },
   { locale: 'fr-FR', code: 'fr' },
 ];
-
-/** Pulls the page down from the top with one finger, as a user refreshing it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', 300);
-  for (let y = 320; y <= 560; y += 40) await touch('touchMove', y);
-  await touch('touchEnd', 560);
-  await cdp.detach();
-}
 
 for (const lang of LANGUAGES) {
   const t = new Texts(lang.code);

@@ -159,8 +159,27 @@ export async function checkGroupMessagesInBackground(platform: BackgroundPlatfor
 }
 
 /** The followed river sections that rose to orange or red since the last notice. */
-export async function checkVigicruesInBackground(_platform: BackgroundPlatform): Promise<void> {
-  // The flood check comes with the public safety repository.
+export async function checkVigicruesInBackground(platform: BackgroundPlatform): Promise<void> {
+  const texts = await backgroundTexts(platform);
+  const { PublicSafetyRepository } = await import('./public_safety');
+  // Its own repository, not the app's shared one: this may run in the service worker.
+  const repo = new PublicSafetyRepository(platform);
+  await repo.load();
+  if (repo.followed.size === 0) return;
+  const warned = await repo.newWarnings(await repo.vigicrues());
+  if (warned.length === 0) return;
+  const level = Math.max(...warned.map((s) => s.level));
+  const names = warned
+    .slice(0, 3)
+    .map((s) => s.name)
+    .join(', ');
+  await platform.notifications.show({
+    id: VIGICRUES_NOTIFICATION,
+    title: texts.vigiNotifTitle(level),
+    body: texts.vigiNotifBody(names),
+    channel: { id: 'vigicrues', name: texts.vigiNotifChannel, description: texts.vigiNotifChannelText },
+    renotify: true,
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -374,7 +374,7 @@ export class PublicSafetyRepository extends ChangeNotifier {
   private _loading: Promise<void> | undefined;
   private readonly _saves = new SerialQueue();
 
-  constructor(platform: Platform, readonly now: () => Date = () => new Date()) {
+  constructor(platform: Pick<Platform, 'http' | 'files' | 'location'>, readonly now: () => Date = () => new Date()) {
     super();
     this.client = platform.http;
     this.directory = platform.files.applicationSupport;

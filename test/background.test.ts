@@ -8,6 +8,7 @@ import {
   callbackDispatcher,
   checkAlertsInBackground,
   checkGroupMessagesInBackground,
+  checkVigicruesInBackground,
   SafetyWatch,
   SOS_TASK,
   sosNotificationId,
@@ -16,6 +17,8 @@ import {
 } from '../src/background';
 import { configureApiBase } from '../src/config';
 import { LanguagePreference } from '../src/language';
+import { PublicSafetyRepository } from '../src/public_safety';
+import { Texts } from '../src/texts';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
 
 let platform: TestPlatform;
@@ -128,6 +131,41 @@ describe('checkGroupMessagesInBackground', () => {
   });
 });
 
+describe('checkVigicruesInBackground', () => {
+  const section = (code: string, level: number) => ({ code, name: `Rivière ${code}`, level, line: [] });
+  const follow = async (...codes: string[]) => {
+    const repo = new PublicSafetyRepository(platform);
+    for (const code of codes) await repo.setFollowed(code, true);
+  };
+
+  it('asks nothing when no section is followed, even without an account', async () => {
+    platform.secureStore.values.delete(TOKEN_KEY);
+    await checkVigicruesInBackground(platform);
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.notifications.shown).toEqual([]);
+  });
+
+  it('shows one notification for the highest level, naming the first three warned sections, once', async () => {
+    await follow('A', 'B', 'C', 'D', 'E');
+    const bulletin = { sections: [section('A', 3), section('X', 4), section('B', 4), section('C', 3), section('D', 3), section('E', 2)] };
+    platform.http.on('GET', '/api/public/vigicrues', { status: 200, body: bulletin });
+    await checkVigicruesInBackground(platform);
+    const t = new Texts('fr');
+    expect(platform.notifications.shown).toEqual([
+      {
+        id: 898001,
+        title: t.vigiNotifTitle(4),
+        body: t.vigiNotifBody('Rivière A, Rivière B, Rivière C'),
+        channel: { id: 'vigicrues', name: t.vigiNotifChannel, description: t.vigiNotifChannelText },
+        renotify: true,
+      },
+    ]);
+    expect(platform.http.requests[0]!.headers?.Authorization).toBeUndefined();
+    await checkVigicruesInBackground(platform);
+    expect(platform.notifications.shown).toHaveLength(1);
+  });
+});
+
 describe('the tasks', () => {
   it('runs the alert check, then the messages check, even when the first fails', async () => {
     platform.http.on('GET', '/api/app/groups/alerts', 'offline');
@@ -138,6 +176,7 @@ describe('the tasks', () => {
   });
 
   it('the flood task does not run the SOS checks', async () => {
+    // No section followed: the flood check asks nothing either.
     await callbackDispatcher(platform)(VIGICRUES_TASK);
     expect(platform.http.requests).toEqual([]);
   });
