@@ -241,6 +241,7 @@ export class GroupsArea implements DoubleArea {
         return `  ${group.name}: ${members.join(', ')}`;
       }),
       'group invitations are mailed: open their link from the mailbox to join',
+      '  post as another member: POST /__double/groups/{g}/messages {email, body} (the background check counts it)',
     ];
   }
 

@@ -8,8 +8,10 @@
 //   language.
 // With --trace, it records a performance trace of one throttled start instead and lists what runs
 // before the home button shows (QM_BENCH_TRACE_FILE keeps the whole trace, for Chromium's viewer).
+// - a signed-in start of the demo account: the JavaScript loaded before the connected home shows
+//   (online), then offline with 4× throttling until the connected home answers a tap.
 // Budgets: 120 KB of compressed JavaScript, a ratio of at most 1.5, interactive within 1 s, a
-// language switch within 300 ms.
+// language switch within 300 ms; for the signed-in start, 250 KB and 1 s.
 //   npx vite build && node scripts/bench_start.mjs [--trace]
 // Ports: QM_BENCH_PORT (else QM_APP_PORT), QM_BENCH_DOUBLE_PORT (else QM_DOUBLE_PORT),
 // QM_BENCH_BARE_PORT (else the app's port + 1); QM_BENCH_ROUNDS (at least 9) sets the rounds.
@@ -297,6 +299,48 @@ try {
       switches.push(Math.round(await page.evaluate(() => window.__qmSwitched)));
     }
     console.log(`language switch, 4× CPU throttling — the home in the new language: ${line(switches)} (budget 300 ms)`);
+    await context.close();
+
+    // A signed-in start: the connected home of the demo account, the session kept.
+    const signed = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR' });
+    const me = await signed.newPage();
+    await me.goto(url);
+    await me.getByRole('banner').getByRole('button', { name: 'Se connecter', exact: true }).click();
+    await me.getByLabel('Adresse e-mail', { exact: true }).fill('demo@quillmere.test');
+    await me.getByLabel('Mot de passe', { exact: true }).fill('demo-password');
+    const stay = me.getByRole('checkbox', { name: /Rester connecté/ });
+    if (!(await stay.isChecked())) await me.getByText(/Rester connecté/).click();
+    await me.getByRole('button', { name: 'Continuer', exact: true }).click();
+    const greeting = me.getByRole('heading', { name: /^Bonjour Camille/ });
+    await greeting.waitFor();
+    await me.evaluate(async () => navigator.serviceWorker.ready);
+    await me.waitForTimeout(2500);
+    // What a signed-in start loads before the connected home shows (online, warm cache).
+    const signedScripts = [];
+    me.on('response', (response) => {
+      if (response.request().resourceType() === 'script') signedScripts.push(response);
+    });
+    await me.reload();
+    await greeting.waitFor();
+    const shownScripts = [...signedScripts];
+    let signedSize = 0;
+    for (const r of shownScripts) signedSize += gzipSync(await r.body()).length;
+    console.log(`signed-in start JavaScript: ${(signedSize / 1024).toFixed(1)} KB compressed (budget 250 KB), ${shownScripts.length} files`);
+    await signed.setOffline(true);
+    const signedCdp = await signed.newCDPSession(me);
+    await signedCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const signedRuns = [];
+    for (let i = 0; i < 5; i++) {
+      const start = Date.now();
+      await me.reload();
+      await greeting.waitFor();
+      // The connected home answers a tap: its switch shows the groups.
+      await me.getByRole('button', { name: 'Groupe d’entraide' }).click();
+      await me.getByRole('button', { name: 'Groupe d’entraide', pressed: true }).waitFor();
+      signedRuns.push(Date.now() - start);
+    }
+    console.log(`signed-in offline start, 4× CPU throttling — the connected home answers a tap: ${line(signedRuns)} (budget 1000 ms)`);
+    await signed.close();
   }
   await browser.close();
 } finally {
