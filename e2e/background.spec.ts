@@ -197,10 +197,18 @@ test('a token revoked meanwhile: the worker’s check deletes it, and the next s
   // Offline, a kept token would still stand for a signed-in user: only its deletion signs out.
   const next = await context.newPage();
   await cutWebApi(next);
-  await expect.poll(async () => {
-    await next.goto('/');
-    return next.getByRole('banner').getByRole('button', { name: t.signIn, exact: true }).isVisible();
-  }).toBe(true);
+  // The worker deletes the token once the answer is read, just after the call is logged.
+  await expect
+    .poll(
+      async () => {
+        await next.goto('/');
+        const banner = next.getByRole('banner');
+        await banner.getByRole('button', { name: new RegExp(`^(${t.signIn}|${t.myAccount})$`) }).waitFor();
+        return banner.getByRole('button', { name: t.signIn, exact: true }).isVisible();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 });
 
 test('while the app is open, 15 minutes of its clock run the checks', async ({ page, double }) => {
