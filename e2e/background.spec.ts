@@ -7,7 +7,7 @@ import { reminderId } from '../src/alerts';
 import { GROUP_MESSAGES_NOTIFICATION, SOS_TASK, sosNotificationId, sosTexts, VIGICRUES_NOTIFICATION, VIGICRUES_TASK } from '../src/background';
 import { CalendarDate } from '../src/calendar_date';
 import { Texts } from '../src/texts';
-import { cutWebApi, DOUBLE_URL, expect, groupIds, signInAs, test, type DoubleControl } from './fixtures';
+import { appFile, cutWebApi, DOUBLE_URL, expect, groupIds, signInAs, test, type DoubleControl } from './fixtures';
 
 test.use({ locale: 'fr-FR', timezoneId: 'Europe/Paris' });
 const t = new Texts('fr');
@@ -209,6 +209,8 @@ test('a token revoked meanwhile: the worker’s check deletes it, and the next s
       { timeout: 15_000 },
     )
     .toBe(true);
+  // The worker left a note: this start also wiped the account's data.
+  await expect.poll(() => appFile(next, 'plans.json')).toBeNull();
 });
 
 test('while the app is open, 15 minutes of its clock run the checks', async ({ page, double }) => {

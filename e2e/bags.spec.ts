@@ -185,8 +185,16 @@ test.describe('saving a guest’s bags', () => {
     await expect.poll(async () => (await (await page.request.get(`/__double/bags?email=${encodeURIComponent(DEMO.email)}`)).json()).state.names).toEqual({ a1: 'Léa' });
     await openBags(page);
     await expect(page.getByRole('button', { name: /^A1 Léa$/ })).toBeVisible();
-    // The file is written once the server's answer is read, which may come after the screen.
-    await expect.poll(async () => JSON.parse((await appFile(page, 'bob.json'))!)).toMatchObject({ revision: 4, dirty: false });
+    // The file is written once the server's answer is read, which may come after the screen. A
+    // sync of the page before the reload may have landed first: the file then follows the
+    // revision after it.
+    await expect
+      .poll(async () => {
+        const file = JSON.parse((await appFile(page, 'bob.json'))!);
+        const server = await (await page.request.get(`/__double/bags?email=${encodeURIComponent(DEMO.email)}`)).json();
+        return { dirty: file.dirty, same: file.revision === server.revision, sent: file.revision >= 4 };
+      })
+      .toEqual({ dirty: false, same: true, sent: true });
   });
 });
 

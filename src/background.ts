@@ -110,15 +110,46 @@ export class VigicruesWatch {
  * The work of the tasks: the flood check for its task, else the SOS check and then the messages
  * check, each failure swallowed so that the next one still runs.
  */
-export function callbackDispatcher(platform: BackgroundPlatform): TaskHandler {
+export function callbackDispatcher(platform: BackgroundPlatform, sessionEnded?: SessionEnded): TaskHandler {
   return async (name) => {
     if (name === VIGICRUES_TASK) {
       await checkVigicruesInBackground(platform).catch(() => {});
       return;
     }
-    await checkAlertsInBackground(platform).catch(() => {});
-    await checkGroupMessagesInBackground(platform).catch(() => {});
+    await checkAlertsInBackground(platform, sessionEnded).catch(() => {});
+    await checkGroupMessagesInBackground(platform, sessionEnded).catch(() => {});
   };
+}
+
+/**
+ * What follows a session that a check found ended (a 401), once the stored token is deleted. In
+ * the app, its own session ends with the wipe of the account's data; in the service worker,
+ * which has none of the app's repositories, a note is left for the app's next start.
+ */
+export type SessionEnded = () => Promise<void>;
+
+const SESSION_ENDED_FILE = 'session-ended.json';
+
+/** The service worker's way: a note that the app reads at its next start. */
+function noteSessionEnded(platform: BackgroundPlatform): SessionEnded {
+  return async () => {
+    await (await platform.files.applicationSupport()).writeText(SESSION_ENDED_FILE, '{}');
+  };
+}
+
+/**
+ * At the app's start: when a check of the service worker found the session ended and no new
+ * session was kept since, the app ends it too, with the wipe of its data. Never fails.
+ */
+export async function endSessionEndedInBackground(platform: BackgroundPlatform, account: AccountRepository): Promise<void> {
+  try {
+    const dir = await platform.files.applicationSupport();
+    if (!(await dir.exists(SESSION_ENDED_FILE))) return;
+    if ((await account.tokenStore.read()) === undefined) await account.sessionExpired();
+    await dir.delete(SESSION_ENDED_FILE);
+  } catch {
+    // The note stays for the next start.
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -132,16 +163,20 @@ export async function backgroundTexts(platform: BackgroundPlatform): Promise<Tex
   return new Texts(code);
 }
 
-/** An account reading only the token kept in the secure store; none when there is no such token. */
-async function storedAccount(platform: BackgroundPlatform): Promise<AccountRepository | undefined> {
+/**
+ * An account reading only the token kept in the secure store; none when there is no such token.
+ * A refusal of the session deletes that token, then `sessionEnded` runs.
+ */
+async function storedAccount(platform: BackgroundPlatform, sessionEnded: SessionEnded = noteSessionEnded(platform)): Promise<AccountRepository | undefined> {
   const account = new AccountRepository(platform);
+  account.onWipe = sessionEnded;
   return (await account.tokenStore.read()) === undefined ? undefined : account;
 }
 
 /** New SOS alerts and requests for news of the user's groups, each notified once. */
-export async function checkAlertsInBackground(platform: BackgroundPlatform): Promise<void> {
+export async function checkAlertsInBackground(platform: BackgroundPlatform, sessionEnded?: SessionEnded): Promise<void> {
   const texts = await backgroundTexts(platform);
-  const account = await storedAccount(platform);
+  const account = await storedAccount(platform, sessionEnded);
   if (!account) return;
   const safety = new SafetyRepository(platform, account, texts.language);
   const fresh = await safety.fresh(await safety.activeAlerts());
@@ -149,9 +184,9 @@ export async function checkAlertsInBackground(platform: BackgroundPlatform): Pro
 }
 
 /** The messages that arrived in all groups since the previous check (none at the first). */
-export async function checkGroupMessagesInBackground(platform: BackgroundPlatform): Promise<void> {
+export async function checkGroupMessagesInBackground(platform: BackgroundPlatform, sessionEnded?: SessionEnded): Promise<void> {
   const texts = await backgroundTexts(platform);
-  const account = await storedAccount(platform);
+  const account = await storedAccount(platform, sessionEnded);
   if (!account) return;
   const groups = new GroupsRepository(platform, account, texts.language);
   const count = await groups.newSince(await groups.unreadCounts());

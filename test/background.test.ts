@@ -2,13 +2,14 @@
 // server, what they show, in which language, and what they keep.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TOKEN_KEY } from '../src/account';
+import { AccountRepository, TOKEN_KEY } from '../src/account';
 import {
   bindBackground,
   callbackDispatcher,
   checkAlertsInBackground,
   checkGroupMessagesInBackground,
   checkVigicruesInBackground,
+  endSessionEndedInBackground,
   SafetyWatch,
   SOS_TASK,
   sosNotificationId,
@@ -102,12 +103,38 @@ describe('checkAlertsInBackground', () => {
     }
   });
 
-  it('deletes only the stored token on a 401', async () => {
+  it('deletes only the stored token on a 401, and leaves a note for the app’s next start', async () => {
     platform.http.on('GET', '/api/app/groups/alerts', { status: 401, body: {} });
     platform.files.support.files.set('sos-seen.json', '["x"]');
     await expect(checkAlertsInBackground(platform)).rejects.toMatchObject({ kind: 'signedOut' });
     expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false);
     expect(platform.files.support.files.get('sos-seen.json')).toBe('["x"]');
+    expect(platform.files.support.files.has('session-ended.json')).toBe(true);
+
+    // The next start ends the app's session with its wipe, once.
+    const account = new AccountRepository(platform);
+    let wipes = 0;
+    account.onWipe = () => void wipes++;
+    await endSessionEndedInBackground(platform, account);
+    await endSessionEndedInBackground(platform, account);
+    expect(wipes).toBe(1);
+    expect(platform.files.support.files.has('session-ended.json')).toBe(false);
+  });
+
+  it('in the app, a 401 ends the app’s own session at once; a new session kept since is left alone', async () => {
+    platform.http.on('GET', '/api/app/groups/alerts', { status: 401, body: {} });
+    let ended = 0;
+    await callbackDispatcher(platform, async () => void ended++)(SOS_TASK);
+    expect(ended).toBe(1);
+    expect(platform.files.support.files.has('session-ended.json')).toBe(false);
+
+    platform.files.support.files.set('session-ended.json', '{}');
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-2');
+    const account = new AccountRepository(platform);
+    let wipes = 0;
+    account.onWipe = () => void wipes++;
+    await endSessionEndedInBackground(platform, account);
+    expect([wipes, platform.secureStore.values.get(TOKEN_KEY)]).toEqual([0, 'tok-2']);
   });
 });
 

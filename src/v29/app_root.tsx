@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import type { AccountRepository } from '../account';
 import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
-import { bindBackground, callbackDispatcher, SafetyWatch } from '../background';
+import { bindBackground, callbackDispatcher, endSessionEndedInBackground, SafetyWatch } from '../background';
 import { clearLabelFiles } from '../label_files';
 import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
 import { ExpiryNotifier } from '../notify_settings';
@@ -121,7 +121,10 @@ export function AppRoot(props: AppRootProps) {
     // each return; the background tasks run now, on each return and every 15 minutes.
     unawaited(expiryNotifier.catchUp());
     const stopCatchingUp = platform.lifecycle.onResume(() => unawaited(expiryNotifier.catchUp()));
-    unawaited(platform.tasks.initialize(callbackDispatcher(platform)).catch(() => {}));
+    // A check run here that finds the session ended ends the app's session, with its wipe; one
+    // run by the service worker while the app was closed left a note for this start.
+    unawaited(endSessionEndedInBackground(platform, account));
+    unawaited(platform.tasks.initialize(callbackDispatcher(platform, () => account.sessionExpired())).catch(() => {}));
     return () => {
       mounted.current = false;
       stop();
