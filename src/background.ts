@@ -130,10 +130,15 @@ export type SessionEnded = () => Promise<void>;
 
 const SESSION_ENDED_FILE = 'session-ended.json';
 
-/** The service worker's way: a note that the app reads at its next start. */
+/**
+ * The service worker's way: a note that the app reads at its next start. The reminders of the
+ * ended session go at once, so that neither a later wake of the worker nor the catch-up of the
+ * next start shows them.
+ */
 function noteSessionEnded(platform: BackgroundPlatform): SessionEnded {
   return async () => {
     await (await platform.files.applicationSupport()).writeText(SESSION_ENDED_FILE, '{}');
+    await platform.notifications.cancelAll();
   };
 }
 

@@ -106,10 +106,14 @@ describe('checkAlertsInBackground', () => {
   it('deletes only the stored token on a 401, and leaves a note for the app’s next start', async () => {
     platform.http.on('GET', '/api/app/groups/alerts', { status: 401, body: {} });
     platform.files.support.files.set('sos-seen.json', '["x"]');
+    const reminder = { id: 7, at: new Date(Date.now() + 86_400_000), title: 'Dimanche', body: 'Riz (3)', channel: { id: 'expiry', name: '', description: '' } };
+    platform.notifications.scheduled.set(reminder.id, reminder);
     await expect(checkAlertsInBackground(platform)).rejects.toMatchObject({ kind: 'signedOut' });
     expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false);
     expect(platform.files.support.files.get('sos-seen.json')).toBe('["x"]');
     expect(platform.files.support.files.has('session-ended.json')).toBe(true);
+    // The ended session's reminders go at once: a later wake of the worker shows none of them.
+    expect(platform.notifications.scheduled.size).toBe(0);
 
     // The next start ends the app's session with its wipe, once.
     const account = new AccountRepository(platform);
