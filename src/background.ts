@@ -168,33 +168,50 @@ export async function backgroundTexts(platform: BackgroundPlatform): Promise<Tex
   return new Texts(code);
 }
 
+interface StoredSession {
+  account: AccountRepository;
+  /** Whether the token the check started with is still the stored one (no sign-out meanwhile). */
+  current(): Promise<boolean>;
+}
+
 /**
  * An account reading only the token kept in the secure store; none when there is no such token.
  * A refusal of the session deletes that token, then `sessionEnded` runs.
  */
-async function storedAccount(platform: BackgroundPlatform, sessionEnded: SessionEnded = noteSessionEnded(platform)): Promise<AccountRepository | undefined> {
+async function storedSession(platform: BackgroundPlatform, sessionEnded: SessionEnded = noteSessionEnded(platform)): Promise<StoredSession | undefined> {
   const account = new AccountRepository(platform);
   account.onWipe = sessionEnded;
-  return (await account.tokenStore.read()) === undefined ? undefined : account;
+  const token = await account.tokenStore.read();
+  if (token === undefined) return undefined;
+  return { account, current: async () => (await account.tokenStore.read()) === token };
 }
 
-/** New SOS alerts and requests for news of the user's groups, each notified once. */
+/**
+ * New SOS alerts and requests for news of the user's groups, each notified once. A session that
+ * ended while the server was asked shows and records nothing.
+ */
 export async function checkAlertsInBackground(platform: BackgroundPlatform, sessionEnded?: SessionEnded): Promise<void> {
   const texts = await backgroundTexts(platform);
-  const account = await storedAccount(platform, sessionEnded);
-  if (!account) return;
-  const safety = new SafetyRepository(platform, account, texts.language);
-  const fresh = await safety.fresh(await safety.activeAlerts());
+  const session = await storedSession(platform, sessionEnded);
+  if (!session) return;
+  const safety = new SafetyRepository(platform, session.account, texts.language);
+  const alerts = await safety.activeAlerts();
+  if (!(await session.current())) return;
+  const fresh = await safety.fresh(alerts);
+  if (!(await session.current())) return;
   await new SosNotifier(platform.notifications).show(fresh, texts);
 }
 
 /** The messages that arrived in all groups since the previous check (none at the first). */
 export async function checkGroupMessagesInBackground(platform: BackgroundPlatform, sessionEnded?: SessionEnded): Promise<void> {
   const texts = await backgroundTexts(platform);
-  const account = await storedAccount(platform, sessionEnded);
-  if (!account) return;
-  const groups = new GroupsRepository(platform, account, texts.language);
-  const count = await groups.newSince(await groups.unreadCounts());
+  const session = await storedSession(platform, sessionEnded);
+  if (!session) return;
+  const groups = new GroupsRepository(platform, session.account, texts.language);
+  const counts = await groups.unreadCounts();
+  if (!(await session.current())) return;
+  const count = await groups.newSince(counts);
+  if (!(await session.current())) return;
   await new GroupMessageNotifier(platform.notifications).show(count, texts);
 }
 

@@ -142,6 +142,23 @@ describe('checkAlertsInBackground', () => {
   });
 });
 
+describe('a sign-out while a check asks the server', () => {
+  it.each<[string, () => Promise<void>, string, object, string]>([
+    ['alerts', () => checkAlertsInBackground(platform), '/api/app/groups/alerts', { alerts: [SOS] }, 'sos-seen.json'],
+    ['messages', () => checkGroupMessagesInBackground(platform), '/api/app/groups', { groups: [{ id: 'g1', name: 'g1', unread: 4 }] }, 'group-unread.json'],
+  ])('%s: shows and records nothing', async (_, check, path, body, file) => {
+    platform.files.support.files.set('group-unread.json', '{"g1":1}');
+    const before = platform.files.support.files.get(file);
+    platform.http.on('GET', path, () => {
+      platform.secureStore.values.delete(TOKEN_KEY);
+      return { status: 200, body };
+    });
+    await check();
+    expect(platform.notifications.shown).toEqual([]);
+    expect(platform.files.support.files.get(file)).toBe(before);
+  });
+});
+
 describe('checkGroupMessagesInBackground', () => {
   it('records the counts at first, then shows the messages that arrived since', async () => {
     groupsReply({ g1: 2, g2: 5 });
