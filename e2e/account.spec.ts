@@ -288,8 +288,11 @@ test('signs out after asking', async ({ page }) => {
 
 test('a token revoked in the middle of an action ends the session', async ({ page, double }) => {
   await signInAndOpen(page);
-  // The sign-in's own sync of the bags must not be the call that meets the revoked token.
-  await expect.poll(async () => (await double.calls({ method: 'GET', path: '/api/app/bags' })).length).toBeGreaterThan(0);
+  // None of the sign-in's own calls (bags, discussion, groups, alerts) may be the one that meets
+  // the revoked token: on a loaded machine they can reach the server after the revocation.
+  for (const path of ['/api/app/bags', '/api/app/wall', '/api/app/groups', '/api/app/groups/alerts']) {
+    await expect.poll(async () => (await double.calls({ method: 'GET', path })).length).toBeGreaterThan(0);
+  }
   await double.post('/__double/revoke-all');
   await page.getByRole('switch', { name: t.eventEmails }).click();
   await expectSignedOut(page);
