@@ -73,3 +73,9 @@ test.describe('a later start without the web API', () => {
     await expect(page.getByRole('button', { name: /Remplir une réserve d’eau avant une tempête/ })).toBeVisible();
   });
 });
+
+test('the page names the app icon as its own icon, and the build serves it', async ({ page }) => {
+  const icon = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/icon.svg');
+  await page.goto('/');
+  expect((await icon).status()).toBe(200);
+});
