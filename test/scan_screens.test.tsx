@@ -102,8 +102,11 @@ describe('ScanPageView', () => {
 
   it('says when the camera cannot start and still offers the typed code', async () => {
     const page = await open();
+    expect(document.querySelector('.sc-camera__aim')).not.toBeNull();
     act(() => page.session.fail());
     expect(screen.getByText(en.scanNoCamera)).toBeInTheDocument();
+    // The message takes the view's place: no aiming frame is drawn across it.
+    expect(document.querySelector('.sc-camera__aim')).toBeNull();
     expect(screen.getByRole('button', { name: en.scanTypeCode })).toBeInTheDocument();
   });
 });

@@ -47,7 +47,18 @@ export function useScannerSession(mode: DetectionMode): ScannerSession {
 }
 
 /** The camera's preview covering its box, with a centred aiming frame that lets touches through. */
-export function CameraView({ session, frame, children }: { session: ScannerSession; frame: { width: number; height: number }; children?: ReactNode }) {
+export function CameraView({
+  session,
+  frame,
+  aim = true,
+  children,
+}: {
+  session: ScannerSession;
+  frame: { width: number; height: number };
+  /** Whether the aiming frame is drawn (a message shown in place of the view goes without it). */
+  aim?: boolean;
+  children?: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     session.attach(box.current);
@@ -56,7 +67,7 @@ export function CameraView({ session, frame, children }: { session: ScannerSessi
   return (
     <div className="sc-camera">
       <div className="sc-camera__preview" ref={box} />
-      <div className="sc-camera__aim" style={{ width: frame.width, height: frame.height }} aria-hidden />
+      {aim && <div className="sc-camera__aim" style={{ width: frame.width, height: frame.height }} aria-hidden />}
       {children}
     </div>
   );
@@ -177,7 +188,7 @@ export function ScanPageView({ texts, close }: { texts: Texts; close: (code?: st
     <div className="sc-page">
       <CameraBar title={texts.scanProduct} closeLabel={texts.close} onClose={() => close(undefined)} action={torch} />
       <div className="sc-page__body">
-        <CameraView session={session} frame={{ width: 280, height: 150 }}>
+        <CameraView session={session} frame={{ width: 280, height: 150 }} aim={session.state !== 'error'}>
           {session.state === 'error' && <p className="sc-camera__message">{texts.scanNoCamera}</p>}
         </CameraView>
         <div className="sc-page__foot">
