@@ -330,10 +330,12 @@ try {
     const signedCdp = await signed.newCDPSession(me);
     await signedCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const signedRuns = [];
+    // Offline, the restored session knows no name yet: the greeting comes without one.
+    const offlineGreeting = me.getByRole('heading', { name: /^Bonjour/ });
     for (let i = 0; i < 5; i++) {
       const start = Date.now();
       await me.reload();
-      await greeting.waitFor();
+      await offlineGreeting.waitFor();
       // The connected home answers a tap: its switch shows the groups.
       await me.getByRole('button', { name: 'Groupe d’entraide' }).click();
       await me.getByRole('button', { name: 'Groupe d’entraide', pressed: true }).waitFor();
