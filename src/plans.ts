@@ -459,6 +459,8 @@ export class PlansRepository extends ChangeNotifier {
   offline = false;
 
   private readonly _details = new Map<number, PlanDetail>();
+  /** The reserves as read from the file, until the server's replace them. */
+  private readonly _fromFile = new WeakSet<PlanDetail>();
   /** Raised by `clear`: an answer that started before it is dropped. */
   private _epoch = 0;
   /** Number of refresh runs started. */
@@ -487,6 +489,15 @@ export class PlansRepository extends ChangeNotifier {
     return this._details;
   }
 
+  /**
+   * True when no reserve held is still the one read from "plans.json", which keeps no lots: only
+   * then do the lines carry their dated stock.
+   */
+  get lotsKnown(): boolean {
+    for (const detail of this._details.values()) if (this._fromFile.has(detail)) return false;
+    return true;
+  }
+
   // --- reading and forgetting
 
   /**
@@ -503,6 +514,7 @@ export class PlansRepository extends ChangeNotifier {
           if (!isObject(element)) throw new JsonReadError('details holds a non-object');
           const detail = PlanDetail.fromJson(element);
           this._details.set(detail.id, detail);
+          this._fromFile.add(detail);
         }
       }
     } catch {

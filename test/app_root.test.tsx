@@ -177,6 +177,25 @@ describe('application frame', () => {
     expect(apply).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the reminders scheduled at an offline start, whose reserves come from the file without their lots', async () => {
+    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [{ id: 'rice', label: 'Riz', category: 'meals', unit: 'kg', packs_needed: 2, packs_stocked: 2 }] };
+    platform.files.support.files.set('plans.json', JSON.stringify({ plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }], details: [detail] }));
+    platform.http.on('GET', '/api/app/plans', 'offline');
+    const { account, services, apply } = await mountFrame(true);
+    await vi.waitFor(() => expect(account.user).toBeDefined());
+    await vi.waitFor(() => expect(services.plans.offline).toBe(true));
+    vi.useFakeTimers();
+    services.bob.notifyListeners();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(apply).not.toHaveBeenCalled();
+    // Online again: the reserves with their lots, and the reminders computed from them.
+    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }] } });
+    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: { ...detail, items: [{ ...detail.items[0], lots: [{ expires_on: '2030-01-01', qty: 2 }] }] } });
+    await act(() => services.plans.refresh());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(apply).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the guest tabs on a first start', async () => {
     await mountFrame(false);
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();

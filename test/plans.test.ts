@@ -542,6 +542,29 @@ describe('the cache file', () => {
     expect(again.details.get(1)!.toJson()).toEqual(repo.details.get(1)!.toJson());
   });
 
+  it('tells whether the lots are known: not while a reserve is the one read from the file', async () => {
+    await loaded(1, 2);
+    expect(repo.lotsKnown).toBe(true);
+    const again = new PlansRepository(platform, account, 'en');
+    await again.load();
+    expect(again.lotsKnown).toBe(false);
+    // Offline, the file's reserves stay.
+    http().failAll = 'offline';
+    await again.refresh();
+    expect(again.lotsKnown).toBe(false);
+    // A refresh that stops after the first reserve leaves the second one as the file had it.
+    http().failAll = null;
+    serve({ 1: detailJson(1, 2), 2: { status: 500 } });
+    await again.refresh();
+    expect(again.lotsKnown).toBe(false);
+    serve({ 1: detailJson(1, 2), 2: detailJson(2, 2) });
+    await again.refresh();
+    expect(again.lotsKnown).toBe(true);
+    await again.load();
+    await again.clear();
+    expect(again.lotsKnown).toBe(true);
+  });
+
   it.each([
     ['keeps the details read before a bad one', { plans: [summaryJson(1)], details: [detailJson(1, 1), { id: 'x' }, detailJson(2, 1)] }, [1], [1]],
     ['reads absent or null details as none', { plans: [summaryJson(1)], details: null }, [1], []],

@@ -178,8 +178,13 @@ export function QuillmereApp(props: FrameProps) {
 
   const signedInNow = () => account.user !== undefined;
 
-  /** Computes and schedules the reminders, unless the session changed meanwhile. */
+  /**
+   * Computes and schedules the reminders, unless the session changed meanwhile. While a reserve
+   * is still the one of the file (an offline start), its lines have no lots: the reminders already
+   * scheduled stay, rather than be replaced by a list without the dated stock.
+   */
   const applyReminders = useCallback(async () => {
+    if (!services.plans.lotsKnown) return;
     const epoch = frame.current.epoch;
     // The computation, with its time-zone rules, is not part of the first screen.
     const { computeAlerts } = await import('../alerts');
