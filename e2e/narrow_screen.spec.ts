@@ -1,22 +1,32 @@
 // The screens on a narrow phone (360 pixels wide): no element of the table is cut, runs out of its
-// box or out of the screen.
+// box or out of the screen, and, where the row says so, none has to break a word to fit.
 import type { Locator, Page } from '@playwright/test';
 import { Texts } from '../src/texts';
-import { bottomBar, expect, signInAs, test } from './fixtures';
+import { appFile, bottomBar, expect, signInAs, test } from './fixtures';
 
-test.use({ locale: 'en-GB', viewport: { width: 360, height: 740 } });
+test.use({ viewport: { width: 360, height: 740 } });
 
-/** The texts of the elements whose content is wider or taller than their box, or that leave the screen's width. */
-function cut(items: Locator): Promise<string[]> {
-  return items.evaluateAll((elements) =>
-    elements
+/**
+ * The texts of the elements whose content is wider or taller than their box, or that leave the
+ * screen's width; with `wholeWords`, measured as if no word could be broken.
+ */
+function cut(items: Locator, wholeWords: boolean): Promise<string[]> {
+  return items.evaluateAll((elements, whole) => {
+    if (whole) for (const e of elements as HTMLElement[]) e.style.overflowWrap = 'normal';
+    return elements
       .filter((e) => {
         const box = e.getBoundingClientRect();
         const outside = box.left < 0 || box.right > document.documentElement.clientWidth;
         return outside || e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1;
       })
-      .map((e) => e.textContent ?? ''),
-  );
+      .map((e) => e.textContent ?? '');
+  }, wholeWords);
+}
+
+/** Opens the app once so that the service's languages are known: a Spanish or Portuguese phone then starts in its language. */
+async function withOfferedLanguages(page: Page) {
+  await page.goto('/');
+  await expect.poll(() => appFile(page, 'app-config.json')).not.toBeNull();
 }
 
 async function signedInReserves(page: Page) {
@@ -24,27 +34,54 @@ async function signedInReserves(page: Page) {
   await bottomBar(page).getByRole('button', { name: 'Reserves', exact: true }).click();
 }
 
-const ROWS: { screen: string; items: string; open: (page: Page) => Promise<void> }[] = [
+interface Row {
+  screen: string;
+  locale: string;
+  items: string;
+  wholeWords?: boolean;
+  open: (page: Page) => Promise<void>;
+}
+
+const ROWS: Row[] = [
   {
     screen: 'the profile chips of a pet with a weight (reserves)',
+    locale: 'en-GB',
     items: '.rw-chip-choice',
     open: signedInReserves,
   },
   {
     screen: 'the menu of a saved reserve',
+    locale: 'en-GB',
     items: '[role="menuitem"]',
     open: async (page) => {
       await signedInReserves(page);
       await page.getByRole('button', { name: new Texts('en').reserveMenu }).click();
     },
   },
+  {
+    screen: 'the tab bar of a group page, in Spanish',
+    locale: 'es-ES',
+    items: '.qm-group-tabs__cell',
+    wholeWords: true,
+    open: async (page) => {
+      const t = new Texts('es');
+      await withOfferedLanguages(page);
+      await signInAs(page);
+      await bottomBar(page).getByRole('button', { name: 'Grupo', exact: true }).click();
+      await page.locator('.qm-route:not([hidden])').getByRole('button', { name: t.openGroup }).first().click();
+    },
+  },
 ];
 
 for (const row of ROWS) {
-  test(`${row.screen}: nothing cut`, async ({ page }) => {
-    await row.open(page);
-    const items = page.locator(`.qm-route:not([hidden]) ${row.items}`);
-    await expect(items.first()).toBeVisible();
-    expect(await cut(items)).toEqual([]);
+  test.describe(row.screen, () => {
+    test.use({ locale: row.locale });
+
+    test('nothing cut', async ({ page }) => {
+      await row.open(page);
+      const items = page.locator(`.qm-route:not([hidden]) ${row.items}`);
+      await expect(items.first()).toBeVisible();
+      expect(await cut(items, row.wholeWords ?? false)).toEqual([]);
+    });
   });
 }
