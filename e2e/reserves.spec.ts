@@ -369,7 +369,7 @@ test.describe('the priority card', () => {
     await expect(rows).toHaveText([
       `Bottled water${day(today, -4)} · ${t.daysLeftLabel(-4)} · 2 packs${t.consumed}`,
       `Tinned fish${day(today, 2)} · ${t.daysLeftLabel(2)} · 2 packs${t.consumed}`,
-      `Rice${day(today, 20)} · ${t.daysLeftLabel(20)} · 1 packs${t.consumed}`,
+      `Rice${day(today, 20)} · ${t.daysLeftLabel(20)} · 1 pack${t.consumed}`,
       `Pasta${day(today, 45)} · ${t.daysLeftLabel(45)} · 3 packs${t.consumed}`,
     ]);
     await expect(rows.nth(0).locator('.pc__line')).toHaveCSS('color', 'rgb(185, 28, 28)');
@@ -378,7 +378,7 @@ test.describe('the priority card', () => {
 
     await rows.nth(1).getByRole('button', { name: t.consumed }).click();
     await expect(toast(page)).toContainText(`Tinned fish · ${t.takenLot(CalendarDate.of(2025, 3, 31), day(today, 2))}`);
-    await expect(rows.nth(1)).toContainText('1 packs');
+    await expect(rows.nth(1)).toContainText(`· 1 pack${t.consumed}`);
     await toast(page).getByRole('button', { name: t.undo }).click();
     await expect(rows.nth(1)).toContainText('2 packs');
     expect((await calls(double, '/api/app/plans/1/items/canned-fish/lots')).map(({ revision, ...rest }) => rest)).toEqual([

@@ -26,7 +26,7 @@ const area: AreaTable = {
 
 describe('V29ReserveTexts', () => {
   describeCommonTextChecks(area, {
-    counts: [122, 25],
+    counts: [122, 26],
     fallbackCodes: ['it', 'de', 'FR', '', 'fr-FR'],
     typography: { forbidden: [...FRENCH_MARKS, THREE_DOTS], calls: true },
     ownWording: true,

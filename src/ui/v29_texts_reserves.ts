@@ -510,6 +510,18 @@ export abstract class V29ReserveTexts extends TextArea {
     return pick(this.language, 'lots', 'packs', 'lotes', 'lotes');
   }
 
+  /** A number of packs with the word in its number: "1 lot", "3 lots", "1 pack", "0 lotes". */
+  lotsCount(count: number): string {
+    const v = int(count);
+    return pick(
+      this.language,
+      `${v} ${belowTwo(count, 'lot', 'lots')}`,
+      `${v} ${belowTwo(count, 'pack', 'packs')}`,
+      `${v} ${atOne(count, 'lote', 'lotes')}`,
+      `${v} ${atOne(count, 'lote', 'lotes')}`,
+    );
+  }
+
   toBuy(n: number): string {
     const v = int(n);
     return pick(

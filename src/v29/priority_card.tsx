@@ -76,7 +76,7 @@ export function PriorityCard() {
               <div className="pc__text">
                 <span className="pc__label">{c.item.label}</span>
                 <span className="pc__line" style={{ color: qmColor(priorityColor(c.days)) }}>
-                  {`${_day(c.lot.expiresOn, texts)} · ${texts.daysLeftLabel(c.days)} · ${c.lot.qty} ${texts.lots}`}
+                  {`${_day(c.lot.expiresOn, texts)} · ${texts.daysLeftLabel(c.days)} · ${texts.lotsCount(c.lot.qty)}`}
                 </span>
               </div>
               <button type="button" className="qm-outline-button" onClick={() => void consume(plans, texts, c)}>
