@@ -49,13 +49,18 @@ function boundPlatform(): BackgroundPlatform {
 export class SafetyWatch {
   /** True once the scheduler has been given the checks in this process. */
   static initialized = false;
+  /** Raised by each stop: a start still waiting (for the permission's answer) registers nothing. */
+  private static _stops = 0;
 
   /** Asks for the notification right, then registers the SOS task; every failure is swallowed. */
   static async start(): Promise<void> {
+    const stops = SafetyWatch._stops;
     try {
       const platform = boundPlatform();
       await askNotificationPermission(platform.notifications);
       await SafetyWatch._init(platform);
+      // A sign-out while the user was asked: the session this start was for has ended.
+      if (stops !== SafetyWatch._stops) return;
       await platform.tasks.register(SOS_TASK, PERIODIC);
     } catch {
       // The next restore of the session registers it again.
@@ -64,6 +69,7 @@ export class SafetyWatch {
 
   /** Cancels the SOS task; every failure is swallowed. */
   static async stop(): Promise<void> {
+    SafetyWatch._stops++;
     try {
       const platform = boundPlatform();
       await SafetyWatch._init(platform);

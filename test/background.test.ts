@@ -244,6 +244,19 @@ describe('the tasks', () => {
     expect(await platform.tasks.registered()).toEqual([]);
   });
 
+  it('registers nothing for a start whose permission prompt outlasted a stop (a sign-out)', async () => {
+    let answer!: (granted: boolean) => void;
+    platform.notifications.requestPermission = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const starting = SafetyWatch.start();
+    await SafetyWatch.stop();
+    answer(true);
+    await starting;
+    expect(await platform.tasks.registered()).toEqual([]);
+    platform.notifications.requestPermission = async () => true;
+    await SafetyWatch.start();
+    expect(await platform.tasks.registered()).toEqual([SOS_TASK]);
+  });
+
   it('swallows every failure of the scheduler', async () => {
     platform.tasks.failing = new Error('no scheduler');
     await expect(SafetyWatch.start()).resolves.toBeUndefined();
