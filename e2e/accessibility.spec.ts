@@ -111,7 +111,7 @@ test('the reserves: the guest estimate, a saved reserve, its lots sheet, the pri
 });
 
 test('the start-up error panel', async ({ page }) => {
-  await page.route(/\/assets\/guide-fr-[^/]*\.js$/, (route) => route.abort());
+  await page.route(/\/assets\/guide-fr-[^/]*\.json$/, (route) => route.abort());
   await page.route(/\/api\/guide/, (route) => route.abort());
   await page.goto('/');
   await expect(page.getByRole('heading', { level: 1, name: t.errOfflineTitle })).toBeVisible();

@@ -43,7 +43,7 @@ test.describe('a first start without any guide', () => {
 
   test('shows the error panel, and the app once a retry can read the guide', async ({ page }) => {
     let blocked = true;
-    await page.route(/\/assets\/guide-en-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await page.route(/\/assets\/guide-en-[^/]*\.json$/, (route) => (blocked ? route.abort() : route.continue()));
     await page.route(/\/api\/guide/, (route) => route.abort());
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();

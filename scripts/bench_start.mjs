@@ -210,17 +210,27 @@ try {
 
     // First visit, online: what the first screen loads.
     const scripts = [];
+    const data = [];
     page.on('response', async (response) => {
       if (response.request().resourceType() === 'script') scripts.push(response);
+      // The shipped documents (the guide) are fetched as data, beside the scripts.
+      else if (new URL(response.url()).pathname.startsWith('/assets/') && response.request().resourceType() === 'fetch') data.push(response);
     });
     await page.goto(url);
     await home.waitFor();
-    const firstScreen = [...scripts];
-    const sizes = [];
-    for (const r of firstScreen) sizes.push([new URL(r.url()).pathname.replace(/^.*\//, ''), gzipSync(await r.body()).length]);
-    const compressed = sizes.reduce((sum, [, size]) => sum + size, 0);
-    const files = sizes.map(([name, size]) => `${name} ${(size / 1024).toFixed(1)}`).join(', ');
-    console.log(`first screen JavaScript: ${(compressed / 1024).toFixed(1)} KB compressed (budget 120 KB): ${files}`);
+    const compressedSizes = async (responses) => {
+      const sizes = [];
+      for (const r of responses) sizes.push([new URL(r.url()).pathname.replace(/^.*\//, ''), gzipSync(await r.body()).length]);
+      const total = sizes.reduce((sum, [, size]) => sum + size, 0);
+      return { total, files: sizes.map(([name, size]) => `${name} ${(size / 1024).toFixed(1)}`).join(', ') };
+    };
+    const js = await compressedSizes([...scripts]);
+    const shipped = await compressedSizes([...data]);
+    console.log(`first screen JavaScript: ${(js.total / 1024).toFixed(1)} KB compressed (budget 120 KB): ${js.files}`);
+    console.log(
+      `first screen shipped data, fetched beside it: ${(shipped.total / 1024).toFixed(1)} KB compressed${shipped.files ? `: ${shipped.files}` : ''}; ` +
+        `JavaScript and data together ${((js.total + shipped.total) / 1024).toFixed(1)} KB`,
+    );
 
     // Side by side with the bare page, in paired rounds; the order alternates from one round to
     // the next, so that neither page always runs on a machine warmed by the other.

@@ -60,7 +60,7 @@ export function pwa(options: PwaOptions): PluginOption[] {
       injectManifest: {
         // A classic worker: every browser that has service workers runs it.
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,webmanifest,json}'],
         // The font subsets of scripts the app's languages do not use, and the sign-in callback
         // page, which is always asked of the network.
         globIgnores: ['**/*{cyrillic,greek,vietnamese}*', 'auth/**'],

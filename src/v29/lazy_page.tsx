@@ -11,7 +11,10 @@ import { useV29Scope } from './scope';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
-export function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+/** A page whose chunk loads when it is first shown, or earlier through `preload`. */
+export type LazyPageType<P> = ComponentType<P> & { preload(): Promise<unknown> };
+
+export function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): LazyPageType<P> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
   const arrived = new Set<() => void>();
@@ -55,7 +58,7 @@ export function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (mod
     }
     return failed ? <PageUnavailable onRetry={() => setFailed(false)} /> : <QmLoader />;
   }
-  return LazyPage;
+  return Object.assign(LazyPage, { preload: once });
 }
 
 function PageUnavailable({ onRetry }: { onRetry: () => void }) {

@@ -6,7 +6,6 @@ import { pick } from '../text_rules';
 import { dispatchBack, pushBackHandler } from '../ui/qm_back';
 import { QmBottomNav, QmHeader, showLanguageSheet } from '../ui/qm_chrome';
 import { useNotifier } from '../use_notifier';
-import { ConnectedHome } from './connected_home';
 import { GuestHome } from './guest_home';
 import { lazyPage, preloadPages } from './lazy_page';
 import { Navigator, QmRoute, type NavigatorHandle } from './navigation';
@@ -14,7 +13,10 @@ import { usePlatform } from './platform_context';
 import { PendingSave, V29Tab, pendingSave, reservesShown, useOptionalV29Scope, type V29Actions } from './scope';
 import './shell.css';
 
-// The two home pages come with the first screen; the other pages load just after it.
+// The guest home comes with the first screen; the other pages load just after it. A start always
+// shows the guest home first (the session is restored once it shows), so the signed-in home loads
+// at once after the first frame, beside the restore.
+const ConnectedHome = lazyPage(() => import('./connected_home'), (m) => m.ConnectedHome);
 const AccountPage = lazyPage(() => import('./account_page'), (m) => m.AccountPage);
 const AuthPage = lazyPage(() => import('./auth_page'), (m) => m.AuthPage);
 const BagsPage = lazyPage(() => import('./bags_page'), (m) => m.BagsPage);
@@ -162,6 +164,9 @@ export function V29Shell({ builder }: ShellProps) {
   // The back gesture: pop the current stack, else go home, else close the app.
   const { appWindow } = usePlatform();
   useEffect(() => {
+    ConnectedHome.preload().catch(() => {
+      // Offline before the first visit completed: it loads when it is shown.
+    });
     // The other pages load once the first screen has settled, so that they do not compete with it.
     const timer = setTimeout(() => {
       preloadPages().catch(() => {
