@@ -1,6 +1,6 @@
 // The browser's files binding, on the IndexedDB of the test set-up.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileNotFound } from '../src/platform/files';
+import { FileNotFound, readIfExists } from '../src/platform/files';
 import { webFiles } from '../src/platform/files/web';
 
 const files = webFiles();
@@ -45,5 +45,54 @@ describe('web files', () => {
     expect(await dir.list(`${folder}/`)).toEqual([`${folder}/a`, `${folder}/b`]);
     await dir.deleteFolder(folder);
     expect(await dir.list(folder)).toEqual([`${folder}x/c`]);
+  });
+});
+
+describe('the start read-ahead', () => {
+  const listOf = (names: string[]) => {
+    const saved: (readonly string[])[] = [];
+    return { saved, list: { load: () => names, save: (n: readonly string[]) => void saved.push(n) } };
+  };
+
+  it('reads the previous start’s files in one transaction; a result stands until its name changes', async () => {
+    const name = (n: string) => `ahead-${++run}-${n}`;
+    const [kept, written, deleted, inFolder, missing, later] = [name('kept'), name('written'), name('deleted'), `${name('folder')}/a`, name('missing'), name('later')];
+    const setup = await files.applicationSupport();
+    await Promise.all([kept, written, deleted, inFolder, later].map((n) => setup.writeText(n, `old ${n}`)));
+
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const { saved, list } = listOf([kept, written, deleted, inFolder, missing]);
+    const ahead = webFiles(list);
+    const dir = await ahead.applicationSupport();
+    const first = await Promise.allSettled([dir.readText(kept), dir.exists(missing), dir.readText(missing)]);
+    expect(first.map((r) => (r.status === 'fulfilled' ? r.value : r.reason instanceof FileNotFound))).toEqual([`old ${kept}`, false, true]);
+    expect(transaction).toHaveBeenCalledTimes(1);
+
+    // Another page (or the worker) changes the files behind this one's back: the read-ahead
+    // still answers for them, as a read asked for at the start would have.
+    await Promise.all([kept, written, deleted].map((n) => setup.writeText(n, `other ${n}`)));
+    await Promise.all([dir.writeText(written, 'new'), dir.delete(deleted), dir.deleteFolder(inFolder.split('/')[0]!)]);
+    expect(await Promise.all([dir.readText(kept), dir.readText(written), dir.exists(deleted), dir.exists(inFolder), dir.readText(later)])).toEqual([
+      `old ${kept}`,
+      'new',
+      false,
+      false,
+      `old ${later}`,
+    ]);
+
+    ahead.endReadAhead();
+    expect(await dir.readText(kept)).toBe(`other ${kept}`);
+    expect(saved).toEqual([[kept, missing, written, deleted, inFolder, later]]);
+    ahead.endReadAhead();
+    expect(saved).toHaveLength(1);
+  });
+
+  it('keeps the list as it was when the start read the same names', async () => {
+    const name = `same-${++run}`;
+    const { saved, list } = listOf([name]);
+    const ahead = webFiles(list);
+    await readIfExists(await ahead.applicationSupport(), name);
+    ahead.endReadAhead();
+    expect(saved).toEqual([]);
   });
 });

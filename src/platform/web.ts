@@ -4,7 +4,7 @@ import { WebAuthBrowser } from './auth_browser/web';
 import { webAuthenticatorLauncher } from './authenticator';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
-import { webFiles } from './files/web';
+import { webFiles, type ReadAheadList, type WebFiles } from './files/web';
 import { webHaptics } from './haptics';
 import { FetchHttpClient } from './http/web';
 import type { Platform } from './index';
@@ -20,11 +20,37 @@ import { webScanner } from './scanner/web';
 import { WebSecureStore } from './secure_store/web';
 import { webShare } from './share';
 
+/** Where the page keeps the names of the files its last start read (names only). */
+const START_READS_KEY = 'quillmere-start-reads';
+
+function storedStartReads(): ReadAheadList {
+  return {
+    load() {
+      try {
+        const names: unknown = JSON.parse(localStorage.getItem(START_READS_KEY) ?? '[]');
+        return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
+      } catch {
+        return []; // no storage, or something else under the key: the start reads as it goes
+      }
+    },
+    save(names) {
+      try {
+        localStorage.setItem(START_READS_KEY, JSON.stringify(names));
+      } catch {
+        // no storage: the next start reads as it goes
+      }
+    },
+  };
+}
+
+let pageFiles: WebFiles | undefined;
+
 /** The browser's bindings of every platform service. */
 export function webPlatform(): Platform {
   const lifecycle = webLifecycle();
+  pageFiles = webFiles(storedStartReads());
   return {
-    files: webFiles(),
+    files: pageFiles,
     secureStore: new WebSecureStore(),
     http: new FetchHttpClient(),
     device: webDevice(),
@@ -61,6 +87,11 @@ export function declarePageIcon(): void {
   link.type = 'image/svg+xml';
   link.href = '/icon.svg';
   document.head.append(link);
+}
+
+/** The start's loads are done: the files they read are the next start's read-ahead. */
+export function endStartReadAhead(): void {
+  pageFiles?.endReadAhead();
 }
 
 /**

@@ -44,10 +44,62 @@ function requested<T>(request: IDBRequest<T>, resolve: (value: T) => void, rejec
   };
 }
 
+/**
+ * Where the page keeps the names of the files its start read, for the next start's read-ahead
+ * (names only, never what the files hold).
+ */
+export interface ReadAheadList {
+  load(): readonly string[];
+  save(names: readonly string[]): void;
+}
+
+/** At most this many names are read ahead. */
+const READ_AHEAD_MAX = 40;
+
 class IndexedDbDirectory implements Directory {
   private _queue: Operation[] = [];
+  /**
+   * The start's read-ahead: the files the previous start read are asked for at once, in the first
+   * transaction, while the rest of the app's code is still evaluated, instead of one round of the
+   * database after another as each load finds what it needs next. A result stands for the reads of
+   * its name until a change of that name is asked for (the reads asked for after the change read
+   * the store again); what is left goes when the start ends.
+   */
+  private _ahead = new Map<string, Promise<unknown>>();
+  /** The names read since the read-ahead began; undefined when none runs. */
+  private _readNames: Set<string> | undefined;
 
   constructor(readonly path: StoreName) {}
+
+  readAhead(names: readonly string[]): void {
+    this._readNames = new Set();
+    for (const name of names.slice(0, READ_AHEAD_MAX)) {
+      const value = this._read((store) => store.get(name));
+      value.catch(() => {}); // a failed read-ahead falls back to a read of its own
+      this._ahead.set(name, value);
+    }
+  }
+
+  /** Ends the read-ahead; gives the names read meanwhile, in the order first read. */
+  endReadAhead(): string[] {
+    const names = [...(this._readNames ?? [])];
+    this._readNames = undefined;
+    this._ahead.clear();
+    return names;
+  }
+
+  /** The value stored under the name, from the read-ahead when it holds it. */
+  private _get(name: string): Promise<unknown> {
+    this._readNames?.add(name);
+    const ahead = this._ahead.get(name);
+    if (ahead === undefined) return this._read((store) => store.get(name));
+    return ahead.catch(() => this._read((store) => store.get(name)));
+  }
+
+  /** A change of these names: what was read ahead of it no longer stands for a later read. */
+  private _changing(matches: (name: string) => boolean): void {
+    for (const name of [...this._ahead.keys()]) if (matches(name)) this._ahead.delete(name);
+  }
 
   private _enqueue(operation: Operation): void {
     this._queue.push(operation);
@@ -107,22 +159,25 @@ class IndexedDbDirectory implements Directory {
   }
 
   async exists(name: string): Promise<boolean> {
+    if (this._ahead.has(name)) return (await this._get(name)) !== undefined;
+    this._readNames?.add(name);
     return (await this._read((store) => store.getKey(name))) !== undefined;
   }
 
   async readText(name: string): Promise<string> {
-    const value: unknown = await this._read((store) => store.get(name));
+    const value: unknown = await this._get(name);
     if (typeof value === 'string') return value;
     if (value instanceof Uint8Array) return new TextDecoder().decode(value);
     throw new FileNotFound(name);
   }
 
   writeText(name: string, text: string): Promise<void> {
+    this._changing((n) => n === name);
     return this._change((store) => store.put(text, name), 'strict');
   }
 
   async readBytes(name: string): Promise<Uint8Array> {
-    const value: unknown = await this._read((store) => store.get(name));
+    const value: unknown = await this._get(name);
     if (value instanceof Uint8Array) return value;
     if (typeof value === 'string') return new TextEncoder().encode(value);
     throw new FileNotFound(name);
@@ -130,15 +185,18 @@ class IndexedDbDirectory implements Directory {
 
   writeBytes(name: string, bytes: Uint8Array): Promise<void> {
     const copy = bytes.slice();
+    this._changing((n) => n === name);
     return this._change((store) => store.put(copy, name), 'strict');
   }
 
   delete(name: string): Promise<void> {
+    this._changing((n) => n === name);
     return this._change((store) => store.delete(name));
   }
 
   deleteFolder(folder: string): Promise<void> {
     const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+    this._changing((n) => n.startsWith(prefix));
     // Every key starting with the prefix sorts between the prefix and the prefix followed by the
     // highest code unit.
     return this._change((store) => store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
@@ -150,11 +208,34 @@ class IndexedDbDirectory implements Directory {
   }
 }
 
-export function webFiles(): FilesService {
+export interface WebFiles extends FilesService {
+  /**
+   * Ends the start's read-ahead (once the first screen shows) and keeps the names read during the
+   * start for the next one. Nothing to do without a read-ahead.
+   */
+  endReadAhead(): void;
+}
+
+/**
+ * The files of the page or of the service worker. With a list of names (the page), the files that
+ * the previous start read in the application-support directory are read ahead at once.
+ */
+export function webFiles(readAhead?: ReadAheadList): WebFiles {
   const support = new IndexedDbDirectory('support');
   const temp = new IndexedDbDirectory('temp');
+  let previous: readonly string[] = [];
+  if (readAhead) {
+    previous = readAhead.load();
+    support.readAhead(previous);
+  }
   return {
     applicationSupport: async () => support,
     temporary: async () => temp,
+    endReadAhead() {
+      if (!readAhead) return;
+      const names = support.endReadAhead().slice(0, READ_AHEAD_MAX);
+      if (names.length !== previous.length || names.some((name, i) => name !== previous[i])) readAhead.save(names);
+      readAhead = undefined;
+    },
   };
 }
