@@ -1,5 +1,6 @@
 // The screens on a narrow phone (360 pixels wide): no element of the table is cut, runs out of its
-// box or out of the screen, and, where the row says so, none has to break a word to fit.
+// box or out of the screen, or is split over two lines, and, where the row says so, none has to
+// break a word to fit.
 import type { Locator, Page } from '@playwright/test';
 import { Texts } from '../src/texts';
 import { appFile, bottomBar, expect, signInAs, test } from './fixtures';
@@ -7,8 +8,9 @@ import { appFile, bottomBar, expect, signInAs, test } from './fixtures';
 test.use({ viewport: { width: 360, height: 740 } });
 
 /**
- * The texts of the elements whose content is wider or taller than their box, or that leave the
- * screen's width; with `wholeWords`, measured as if no word could be broken.
+ * The texts of the elements whose content is wider or taller than their box, that leave the
+ * screen's width or that are split over lines; with `wholeWords`, measured as if no word could be
+ * broken.
  */
 function cut(items: Locator, wholeWords: boolean): Promise<string[]> {
   return items.evaluateAll((elements, whole) => {
@@ -17,7 +19,9 @@ function cut(items: Locator, wholeWords: boolean): Promise<string[]> {
       .filter((e) => {
         const box = e.getBoundingClientRect();
         const outside = box.left < 0 || box.right > document.documentElement.clientWidth;
-        return outside || e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1;
+        // An inline element split over two lines has a box on each.
+        const split = e.getClientRects().length > 1;
+        return outside || split || e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1;
       })
       .map((e) => e.textContent ?? '');
   }, wholeWords);
@@ -56,6 +60,16 @@ const ROWS: Row[] = [
     open: async (page) => {
       await signedInReserves(page);
       await page.getByRole('button', { name: new Texts('en').reserveMenu }).click();
+    },
+  },
+  {
+    screen: 'the count of the scanned products under the scan buttons, in Portuguese',
+    locale: 'pt-PT',
+    items: '.sc-card__count',
+    open: async (page) => {
+      await withOfferedLanguages(page);
+      await signInAs(page);
+      await bottomBar(page).getByRole('button', { name: 'Reservas', exact: true }).click();
     },
   },
   {

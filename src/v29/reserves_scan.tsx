@@ -157,7 +157,10 @@ export function ScanCard({ state, detail }: { state: ReservesPageState; detail: 
         <QmSecondaryButton label={texts.kitchenMode} expand onPressed={() => void _kitchen(state, detail, services)} />
         <button type="button" className="sc-card__link" onClick={() => void nav.push(new QmRoute(() => <ScannedProductsPage texts={texts} />))}>
           <ListIcon size={17} aria-hidden />
-          <span>{`${texts.scannedTitle} · ${texts.scannedCount(store.count)}`}</span>
+          <span>
+            {`${texts.scannedTitle} · `}
+            <span className="sc-card__count">{texts.scannedCount(store.count)}</span>
+          </span>
         </button>
       </div>
     </QmCard>
