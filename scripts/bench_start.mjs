@@ -9,7 +9,8 @@
 // With --trace, it records a performance trace of one throttled start instead and lists what runs
 // before the home button shows (QM_BENCH_TRACE_FILE keeps the whole trace, for Chromium's viewer).
 // - a signed-in start of the demo account: the JavaScript loaded before the connected home shows
-//   (online), then offline with 4× throttling until the connected home answers a tap.
+//   (online), then offline with 4× throttling until the connected home answers a tap, in the
+//   page's own clock and, beside it, by the driver.
 // Budgets: 120 KB of compressed JavaScript, a ratio of at most 1.5, interactive within 1 s, a
 // language switch within 300 ms; for the signed-in start, 250 KB and 1 s.
 //   npx vite build && node scripts/bench_start.mjs [--trace]
@@ -339,19 +340,51 @@ try {
     await signed.setOffline(true);
     const signedCdp = await signed.newCDPSession(me);
     await signedCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Timed twice: in the page's own clock (from the navigation to the frame showing the greeting,
+    // then from the tap to the frame showing the switch pressed: what the person waits for), and by
+    // the driver, whose reload, look-ups and click under 4× throttling add their own latency.
+    await signed.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const hello = document.querySelector('h1.ch-welcome__hello');
+        if (!hello || hello.getBoundingClientRect().height === 0) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (window.__qmGreeted = performance.now()));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const armTap = () =>
+      me.evaluate((name) => {
+        window.__qmTapped = new Promise((resolve) => {
+          let tapped = 0;
+          addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
+          const observer = new MutationObserver(() => {
+            const pressed = [...document.querySelectorAll('button[aria-pressed="true"]')].some((b) => b.textContent?.includes(name));
+            if (!tapped || !pressed) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - tapped));
+          });
+          observer.observe(document, { childList: true, subtree: true, attributes: true });
+        });
+      }, 'Groupe d’entraide');
     const signedRuns = [];
+    const pageRuns = [];
     // Offline, the restored session knows no name yet: the greeting comes without one.
     const offlineGreeting = me.getByRole('heading', { name: /^Bonjour/ });
     for (let i = 0; i < 5; i++) {
       const start = Date.now();
       await me.reload();
       await offlineGreeting.waitFor();
+      await armTap();
       // The connected home answers a tap: its switch shows the groups.
       await me.getByRole('button', { name: 'Groupe d’entraide' }).click();
       await me.getByRole('button', { name: 'Groupe d’entraide', pressed: true }).waitFor();
       signedRuns.push(Date.now() - start);
+      pageRuns.push(Math.round(await me.evaluate(async () => window.__qmGreeted + (await window.__qmTapped))));
     }
-    console.log(`signed-in offline start, 4× CPU throttling — the connected home answers a tap: ${line(signedRuns)} (budget 1000 ms)`);
+    console.log(
+      `signed-in offline start, 4× CPU throttling — the connected home shown, plus its answer to a tap, in the page's clock: ${line(pageRuns)} (budget 1000 ms); ` +
+        `by the driver, from the reload to the tap's answer: ${line(signedRuns)}`,
+    );
     await signed.close();
   }
   await browser.close();
