@@ -10,7 +10,7 @@ import { delay, unawaited } from './async_util';
 import { configureApiBase, configurePublicAddresses, resolveBaseUrl, safeSettingUrl } from './config';
 import { clearLabelFiles } from './label_files';
 import { LanguagePreference } from './language';
-import { afterNextFrame, declarePageIcon, endStartReadAhead, registerOfflineStart } from './platform/web';
+import { afterNextFrame, endStartReadAhead, registerOfflineStart } from './platform/web';
 import { configureMapPage } from './safety';
 import { loadTexts, Texts, textsLoaded } from './texts';
 import { QmErrorType, QmErrorView } from './ui/qm_errors';
@@ -83,13 +83,12 @@ async function main(root: Root): Promise<void> {
 
 const root = createRoot(document.getElementById('root')!);
 main(root)
-  // The offline start and the page's icon wait until the first screen is shown: neither may delay it.
+  // The offline start waits until the first screen is shown: it may not delay it.
   .then(() =>
     afterNextFrame(() => {
       endStartReadAhead();
       if (!import.meta.env.PROD) return;
       registerOfflineStart();
-      declarePageIcon();
     }),
   )
   .catch(() =>

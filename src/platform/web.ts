@@ -79,16 +79,6 @@ export function registerOfflineStart(): void {
   navigator.serviceWorker.register('/sw.js').catch(() => {});
 }
 
-/** The page's icon (the browser draws an SVG icon in a document of its own, on the page's thread). */
-export function declarePageIcon(): void {
-  if (document.querySelector('link[rel="icon"]')) return;
-  const link = document.createElement('link');
-  link.rel = 'icon';
-  link.type = 'image/svg+xml';
-  link.href = '/icon.svg';
-  document.head.append(link);
-}
-
 /** The start's loads are done: the files they read are the next start's read-ahead. */
 export function endStartReadAhead(): void {
   pageFiles?.endReadAhead();
