@@ -153,7 +153,7 @@ export function computeAlerts(
     for (const k of new Set(weeks)) if (k < DIGEST_WEEKS) bagLines[k]!.push(line);
   }
 
-  const specs: AlertSpec[] = [];
+  const alerts: AlertSpec[] = [];
   for (let k = 0; k < DIGEST_WEEKS; k++) {
     const tally = tallies[k]!;
     const lines = bagLines[k]!;
@@ -166,7 +166,7 @@ export function computeAlerts(
     let body = entries.slice(0, 4).join(', ');
     if (entries.length > 4) body += ` ${remainder(texts.language, entries.length - 4)}`;
     const day = digestDay(k);
-    specs.push({
+    alerts.push({
       id: reminderId('digest', day),
       when: wallTime(day, 10, 0, zone),
       title: lines.length > 0 ? texts.digestTitleBags : stockTitle(texts.language),
@@ -178,7 +178,7 @@ export function computeAlerts(
     const due = dateIn(bags.checkedAt, zone).addDays(182);
     const dueSunday = due.addDays((7 - isoWeekday(due)) % 7);
     const day = dueSunday.isBefore(d0) ? d0 : dueSunday;
-    specs.push({
+    alerts.push({
       id: reminderId('bag-check', day),
       when: wallTime(day, 10, 30, zone),
       title: texts.bagCheckTitle,
@@ -186,7 +186,7 @@ export function computeAlerts(
     });
   }
 
-  return specs.sort((a, b) => a.when.getTime() - b.when.getTime());
+  return alerts.sort((a, b) => a.when.getTime() - b.when.getTime());
 }
 
 /** 1 for Monday to 7 for Sunday. */

@@ -67,7 +67,7 @@ function bags(items: BobItem[] = [], checkedAt: Date | null = null, names: Recor
 
 const at = (iso: string) => new Date(iso);
 /** The reminders as [UTC instant, title, body]. */
-const shown = (specs: AlertSpec[]) => specs.map((s) => [s.when.toISOString(), s.title, s.body]);
+const shown = (alerts: AlertSpec[]) => alerts.map((s) => [s.when.toISOString(), s.title, s.body]);
 
 // Wednesday 26 March 2025 12:00 in Paris (before the spring change): the first digest is Sunday
 // 30 March, the first day of summer time.
@@ -83,8 +83,8 @@ describe('computeAlerts', () => {
     ['Sunday 10:00 gives the next Sunday', '2025-03-23T09:00:00Z', '2025-03-30T08:00:00.000Z'],
     ['Saturday late gives the next day', '2025-03-29T22:59:00Z', '2025-03-30T08:00:00.000Z'],
   ])('first digest: %s', (_, now, first) => {
-    const specs = computeAlerts([reserve([{ label: 'Riz', lots: [{ on: '2025-04-01', qty: 1 }] }])], at(now), fr, bags(), PARIS);
-    expect(specs[0]?.when.toISOString()).toBe(first);
+    const alerts = computeAlerts([reserve([{ label: 'Riz', lots: [{ on: '2025-04-01', qty: 1 }] }])], at(now), fr, bags(), PARIS);
+    expect(alerts[0]?.when.toISOString()).toBe(first);
   });
 
   it('keeps 10:00 local across both daylight-saving changes in Paris', () => {
@@ -111,8 +111,8 @@ describe('computeAlerts', () => {
     // Santiago moves from 00:00 to 01:00 on Sunday 7 September 2025; 23:30 on Saturday is already
     // Sunday in UTC.
     const plans = [reserve([{ label: 'Arroz', lots: [{ on: '2025-09-25', qty: 4 }] }])];
-    const specs = computeAlerts(plans, at('2025-09-07T03:30:00Z'), new Texts('es'), bags(), 'America/Santiago');
-    expect(shown(specs)).toEqual([
+    const alerts = computeAlerts(plans, at('2025-09-07T03:30:00Z'), new Texts('es'), bags(), 'America/Santiago');
+    expect(shown(alerts)).toEqual([
       ['2025-09-07T13:00:00.000Z', 'Para consumir esta semana', 'Arroz (4)'],
       ['2025-09-14T13:00:00.000Z', 'Para consumir esta semana', 'Arroz (4)'],
     ]);
@@ -146,12 +146,12 @@ describe('computeAlerts', () => {
     // e − 7 and e − 30 in one week count once.
     ['both dates in week 0', { label: 'Riz', lots: [{ on: '2025-04-04', qty: 2 }] }, ['2025-03-30 Riz (2)']],
   ])('stock: %s', (_, line, expected) => {
-    const specs = computeAlerts([reserve([line])], WEDNESDAY, fr, bags(), PARIS);
-    expect(specs.map((s) => `${s.when.toISOString().slice(0, 10)} ${s.body}`)).toEqual(expected);
+    const alerts = computeAlerts([reserve([line])], WEDNESDAY, fr, bags(), PARIS);
+    expect(alerts.map((s) => `${s.when.toISOString().slice(0, 10)} ${s.body}`)).toEqual(expected);
   });
 
   it('adds up a label across reserves and lists the largest quantities first', () => {
-    const specs = computeAlerts(
+    const alerts = computeAlerts(
       [
         reserve([{ label: 'Pâtes', lots: [{ on: '2025-04-03', qty: 1 }] }, { label: 'Riz', lots: [{ on: '2025-04-02', qty: 2 }] }], 1),
         reserve([{ label: 'Pâtes', lots: [{ on: '2025-04-04', qty: 2 }] }, { label: 'Thé', lots: [{ on: '2025-04-04', qty: 3 }] }], 2),
@@ -161,7 +161,7 @@ describe('computeAlerts', () => {
       bags(),
       PARIS,
     );
-    expect(specs.map((s) => s.body)).toEqual(['Pâtes (3), Thé (3), Riz (2)']);
+    expect(alerts.map((s) => s.body)).toEqual(['Pâtes (3), Thé (3), Riz (2)']);
   });
 
   it.each<[Texts, number, string]>([
@@ -182,8 +182,8 @@ describe('computeAlerts', () => {
       bagItem({ id: 'custom-1', carrier: 's9', custom: 'Lunettes', expiry: '2025-04-20' }),
       bagItem({ id: 'a1:undated', expiry: null }),
     ];
-    const specs = computeAlerts([reserve([{ label: 'Riz', lots: [{ on: '2025-04-03', qty: 1 }] }])], WEDNESDAY, fr, bags(items, null, { a1: 'Léa' }), PARIS);
-    expect(shown(specs)).toEqual([
+    const alerts = computeAlerts([reserve([{ label: 'Riz', lots: [{ on: '2025-04-03', qty: 1 }] }])], WEDNESDAY, fr, bags(items, null, { a1: 'Léa' }), PARIS);
+    expect(shown(alerts)).toEqual([
       ['2025-03-30T08:00:00.000Z', fr.digestTitleBags, `Riz (1), ${fr.bagDigestLine(fr.bagItem('water', false), 'Léa')}, ${fr.bagDigestLine('Lunettes', 's9')}`],
       ['2025-04-06T08:00:00.000Z', fr.digestTitleBags, fr.bagDigestLine(fr.bagItem('water', true), fr.bagPerson('child', 1))],
       ['2025-04-20T08:00:00.000Z', fr.digestTitleBags, fr.bagDigestLine('Lunettes', 's9')],
@@ -198,9 +198,9 @@ describe('computeAlerts', () => {
     // 182 days later is a Sunday: that Sunday.
     ['a check falling on a Sunday', new Date('2024-10-06T09:00:00Z'), '2025-04-06T08:30:00.000Z'],
   ])('bag check: %s', (_, checkedAt, when) => {
-    const specs = computeAlerts([], WEDNESDAY, fr, bags([bagItem({ id: 'a1:water', expiry: null })], checkedAt), PARIS);
-    expect(shown(specs)).toEqual([[when, fr.bagCheckTitle, fr.bagCheckBody]]);
-    expect(specs[0]!.id).toBe(reminderId('bag-check', d(when.slice(0, 10))));
+    const alerts = computeAlerts([], WEDNESDAY, fr, bags([bagItem({ id: 'a1:water', expiry: null })], checkedAt), PARIS);
+    expect(shown(alerts)).toEqual([[when, fr.bagCheckTitle, fr.bagCheckBody]]);
+    expect(alerts[0]!.id).toBe(reminderId('bag-check', d(when.slice(0, 10))));
   });
 
   it('gives nothing without dates, without a check or without bag items', () => {
@@ -209,14 +209,14 @@ describe('computeAlerts', () => {
   });
 
   it('gives ids of 31 bits, one per kind and day', () => {
-    const specs = computeAlerts(
+    const alerts = computeAlerts(
       [reserve([{ label: 'Riz', lots: [{ on: '2025-04-15', qty: 3 }] }])],
       WEDNESDAY,
       fr,
       bags([bagItem({ id: 'a1:water', expiry: null })], new Date('2024-05-30T09:00:00Z')),
       PARIS,
     );
-    const ids = specs.map((s) => s.id);
+    const ids = alerts.map((s) => s.id);
     expect(new Set(ids).size).toBe(3);
     for (const id of ids) expect(id >= 0 && id <= 0x7fffffff && Number.isInteger(id)).toBe(true);
     expect(ids[0]).toBe(reminderId('digest', d('2025-03-30')));
