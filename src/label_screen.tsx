@@ -128,7 +128,7 @@ export function LabelScreen({ texts, name, date, entered, onBack }: LabelScreenP
         <span>{value === null ? title : `${title} : ${labelDate(value, texts.language)}`}</span>
       </button>
       {value !== null && (
-        <button type="button" className="lb-icon-button" aria-label={`${texts.removeDate} · ${title}`} title={texts.removeDate} onClick={() => change(() => set(null))}>
+        <button type="button" className="qm-round-button" aria-label={`${texts.removeDate} · ${title}`} title={texts.removeDate} onClick={() => change(() => set(null))}>
           <XIcon size={18} aria-hidden />
         </button>
       )}
@@ -258,7 +258,7 @@ export function LabelScreen({ texts, name, date, entered, onBack }: LabelScreenP
           <span className="lb-copies__label">{texts.labelCopies}</span>
           <button
             type="button"
-            className="lb-icon-button"
+            className="qm-round-button"
             aria-label={`− ${texts.labelCopies}`}
             aria-disabled={label.copies >= 2 ? undefined : true}
             onClick={label.copies >= 2 ? () => change(() => label.copies--) : undefined}
@@ -270,7 +270,7 @@ export function LabelScreen({ texts, name, date, entered, onBack }: LabelScreenP
           </span>
           <button
             type="button"
-            className="lb-icon-button"
+            className="qm-round-button"
             aria-label={`+ ${texts.labelCopies}`}
             aria-disabled={label.copies <= MAX_COPIES - 1 ? undefined : true}
             onClick={label.copies <= MAX_COPIES - 1 ? () => change(() => label.copies++) : undefined}

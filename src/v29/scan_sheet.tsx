@@ -211,7 +211,7 @@ export function ScanSheetView({ texts, code, product, lines, close }: SheetProps
       <div className="sc-quantity">
         <button
           type="button"
-          className="sc-round"
+          className="qm-round-button"
           aria-label={`− ${texts.scanQuantity}`}
           aria-disabled={quantity >= 2 ? undefined : true}
           onClick={quantity >= 2 ? () => setQuantity(quantity - 1) : undefined}
@@ -223,7 +223,7 @@ export function ScanSheetView({ texts, code, product, lines, close }: SheetProps
         </span>
         <button
           type="button"
-          className="sc-round"
+          className="qm-round-button"
           aria-label={`+ ${texts.scanQuantity}`}
           aria-disabled={quantity < limit ? undefined : true}
           onClick={quantity < limit ? () => setQuantity(quantity + 1) : undefined}
