@@ -2,7 +2,7 @@
 // service container of the start-up language, then shows the app.
 
 // First of all: the platform and the preference reads start while the rest is evaluated.
-import { platform, startupPreferences } from './startup_reads';
+import { keptSession, platform, startupPreferences } from './startup_reads';
 import { createRoot, type Root } from 'react-dom/client';
 import { AccountRepository } from './account';
 import { languageServices, type AppServices } from './app_services';
@@ -18,6 +18,7 @@ import './ui/qm_fonts';
 import './ui/qm_global.css';
 import { QmLoader } from './ui/qm_widgets';
 import { AppRoot } from './v29/app_root';
+import { preloadConnectedHome } from './v29/shell';
 
 /** The error panel in place of the whole app, as the page's main content, in the page's language. */
 function StartupError({ type, language, onRetry }: { type: QmErrorType; language: string; onRetry: () => void }) {
@@ -35,6 +36,13 @@ async function main(root: Root): Promise<void> {
   configurePublicAddresses({
     townLookup: safeSettingUrl(import.meta.env.VITE_TOWN_LOOKUP_URL, `${window.location.origin}/town-lookup`),
     vigicruesSite: safeSettingUrl(import.meta.env.VITE_VIGICRUES_SITE_URL, 'https://www.vigicrues.gouv.fr'),
+  });
+
+  // A kept session makes the signed-in home the first screen: its code loads beside the container.
+  let sessionKept = false;
+  void keptSession.then((kept) => {
+    sessionKept = kept;
+    if (kept) preloadConnectedHome();
   });
 
   let version: string | undefined;
@@ -75,6 +83,7 @@ async function main(root: Root): Promise<void> {
         account={account}
         services={services}
         version={version}
+        keptSession={sessionKept}
       />,
     );
   };

@@ -2,6 +2,7 @@
 // preferences at once, so that the storage works while the rest of the app's code is evaluated.
 // The reads are independent (none reads what another sets) and never fail.
 
+import { SecureTokenStore } from './account';
 import { LanguagePreference, type LanguageChoice } from './language';
 import { loadRemindersPref } from './notify_settings';
 import type { Platform } from './platform';
@@ -31,3 +32,13 @@ export async function readStartupPreferences(platform: Platform): Promise<Startu
 
 export const platform: Platform = webPlatform();
 export const startupPreferences: Promise<StartupPreferences> = readStartupPreferences(platform);
+
+/**
+ * Whether a session token is kept, read beside the preferences (an unreadable store counts as
+ * none). The secure store's database is opened by the same read, so the session restore that
+ * follows the first frame finds it ready.
+ */
+export const keptSession: Promise<boolean> = new SecureTokenStore(platform.secureStore).read().then(
+  (token) => token !== undefined,
+  () => false,
+);

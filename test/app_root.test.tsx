@@ -10,7 +10,8 @@ import { LanguagePreference } from '../src/language';
 import { Texts } from '../src/texts';
 import type { ThemeChoice } from '../src/theme';
 import { QuillColors, QuillPalettes } from '../src/ui/qm_theme';
-import { AppRoot, LanguageSwitcher, QuillmereApp, wipeAccountData } from '../src/v29/app_root';
+import type { FakeHandler, FakeReply } from '../src/platform/http/fake';
+import { AppRoot, LanguageSwitcher, QuillmereApp, RESTORE_WAIT_MS, wipeAccountData } from '../src/v29/app_root';
 import { preloadPages } from '../src/v29/lazy_page';
 import { PlatformProvider } from '../src/v29/platform_context';
 import { scopeChanged, type V29ScopeValue } from '../src/v29/scope';
@@ -28,6 +29,8 @@ vi.mock('../src/v29/guest_home', async () => {
     },
   };
 });
+
+const ME: FakeReply = { status: 200, body: { user: { id: 1, name: 'Camille Martin' } } };
 
 function platformWithGuide(): TestPlatform {
   configureApiBase('https://api.example');
@@ -120,16 +123,17 @@ describe('application frame', () => {
     vi.useRealTimers();
   });
 
-  async function mountFrame(signedIn: boolean) {
+  async function mountFrame(signedIn: boolean, { awaitRestore = false, me = ME as FakeHandler | FakeReply, beforeMount = () => {} } = {}) {
     await preloadPages();
     const account = new AccountRepository(platform);
     if (signedIn) {
       platform.secureStore.values.set(TOKEN_KEY, 'tok');
-      platform.http.on('GET', '/api/app/me', { status: 200, body: { user: { id: 1, name: 'Camille Martin' } } });
+      platform.http.on('GET', '/api/app/me', me);
     }
     const services = await AppServices.create(platform, 'fr', account);
     const notifier = new ExpiryNotifier(platform);
     const apply = vi.spyOn(notifier, 'apply');
+    beforeMount();
     await act(async () => {
       render(
         <PlatformProvider platform={platform}>
@@ -139,6 +143,7 @@ describe('application frame', () => {
             account={account}
             expiryNotifier={notifier}
             version="1.0.0"
+            awaitRestore={awaitRestore}
             languageChoice="auto"
             changeLanguage={() => {}}
           />
@@ -147,6 +152,40 @@ describe('application frame', () => {
     });
     return { account, services, apply };
   }
+
+  const signedInTab = () => screen.findByRole('button', { name: 'Mon espace' });
+
+  it('shows a kept session signed in from its first shell: the guest home never renders', async () => {
+    const renders = guestHome.renders;
+    await mountFrame(true, { awaitRestore: true });
+    expect(await signedInTab()).toBeInTheDocument();
+    expect(guestHome.renders).toBe(renders);
+  });
+
+  it.each([
+    ['answered 401', { status: 401, body: {} }, 'Se connecter'],
+    ['unanswered', 'offline', 'Mon espace'],
+  ] as const)('shows the shell once the restore of a kept session %s has settled', async (_, reply, shown) => {
+    await mountFrame(true, { awaitRestore: true, me: reply });
+    expect(await screen.findByRole('button', { name: shown })).toBeInTheDocument();
+  });
+
+  it('shows the guest home when the restore of a kept session takes longer than the wait, then the signed-in home', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const renders = guestHome.renders;
+    await mountFrame(true, {
+      awaitRestore: true,
+      me: () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+      beforeMount: () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }),
+    });
+    expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(RESTORE_WAIT_MS));
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+    expect(guestHome.renders).toBeGreaterThan(renders);
+    vi.useRealTimers();
+    await act(async () => answer(ME));
+    expect(await signedInTab()).toBeInTheDocument();
+  });
 
   it('recomputes the reminders once, 3 seconds after the last of several edits', async () => {
     const { account, services, apply } = await mountFrame(true);

@@ -16,6 +16,7 @@ import { Texts } from '../texts';
 import type { ThemeChoice } from '../theme';
 import { QmOverlayHost } from '../ui/qm_overlay';
 import { QuillColors, QuillPalettes } from '../ui/qm_theme';
+import { QmLoader } from '../ui/qm_widgets';
 import { PlatformProvider } from './platform_context';
 import { V29Scope, scopeRepositories, type V29Actions } from './scope';
 import { V29Shell } from './shell';
@@ -28,6 +29,8 @@ export interface AppRootProps {
   account: AccountRepository;
   services: AppServices;
   version: string | undefined;
+  /** A session token was found kept at start-up: the first frame restores it before the shell shows. */
+  keptSession?: boolean;
 }
 
 /** Runs every clean-up of a session's data at once; fails with the first failure. */
@@ -144,6 +147,7 @@ export function AppRoot(props: AppRootProps) {
         account={account}
         expiryNotifier={expiryNotifier}
         version={props.version}
+        awaitRestore={props.keptSession === true && state.services === props.services}
         languageChoice={state.choice}
         changeLanguage={changeLanguage}
       />
@@ -165,15 +169,26 @@ interface FrameProps {
   account: AccountRepository;
   expiryNotifier: ExpiryNotifier;
   version: string | undefined;
+  /**
+   * The start-up frame of a kept session: the shell first shows once the session restore has
+   * settled (or after `RESTORE_WAIT_MS`), so that a signed-in start does not draw the guest home
+   * only to replace it.
+   */
+  awaitRestore?: boolean;
   languageChoice: LanguageChoice;
   changeLanguage: (choice: string) => void;
 }
+
+/** How long the start-up frame of a kept session waits for its restore before showing the shell. */
+export const RESTORE_WAIT_MS = 1000;
 
 /** The application frame of one language. */
 export function QuillmereApp(props: FrameProps) {
   const { services, account, expiryNotifier, platform } = props;
   const texts = useMemo(() => new Texts(services.language), [services.language]);
   const [activeAlerts, setActiveAlerts] = useState<readonly SafetyAlert[]>([]);
+  const [restoring, setRestoring] = useState(props.awaitRestore === true && account.user === undefined);
+  const restoringAtStart = useRef(restoring);
   const frame = useRef({ mounted: true, signedIn: account.user !== undefined, epoch: 0, debounce: undefined as ReturnType<typeof setTimeout> | undefined });
 
   const signedInNow = () => account.user !== undefined;
@@ -205,8 +220,12 @@ export function QuillmereApp(props: FrameProps) {
     }
   }, [services]);
 
-  const syncAccount = useCallback(async () => {
-    await account.restore();
+  const syncAccount = useCallback(async (restored?: () => void) => {
+    try {
+      await account.restore();
+    } finally {
+      restored?.();
+    }
     if (!signedInNow()) return;
     await services.plans.refresh();
     unawaited(services.bob.sync());
@@ -249,7 +268,15 @@ export function QuillmereApp(props: FrameProps) {
     unawaited(services.guide.refresh());
     unawaited(services.bob.refreshCatalogue());
     unawaited(services.info.refresh());
-    unawaited(syncAccount());
+    // A kept session is restored before the shell shows, for a little while at most: a slow
+    // server then finds the guest home first, as without a kept session.
+    let waiting: ReturnType<typeof setTimeout> | undefined;
+    const shellShown = () => {
+      clearTimeout(waiting);
+      if (f.mounted) setRestoring(false);
+    };
+    if (restoringAtStart.current) waiting = setTimeout(shellShown, RESTORE_WAIT_MS);
+    unawaited(syncAccount(restoringAtStart.current ? shellShown : undefined));
     // The guide search gets ready in idle time, now that the first frame is shown.
     const stopPreparingSearch = services.guide.prepareSearch();
 
@@ -267,6 +294,7 @@ export function QuillmereApp(props: FrameProps) {
       services.bob.removeListener(plansChanged);
       if (f.debounce !== undefined) clearTimeout(f.debounce);
       f.debounce = undefined;
+      clearTimeout(waiting);
       stopResume();
       stopPreparingSearch();
     };
@@ -299,5 +327,5 @@ export function QuillmereApp(props: FrameProps) {
     platform.appWindow.describe(texts.language, 'Quillmere');
   }, [platform, texts.language]);
 
-  return <V29Shell builder={builder} />;
+  return restoring ? <QmLoader /> : <V29Shell builder={builder} />;
 }

@@ -13,9 +13,9 @@ import { usePlatform } from './platform_context';
 import { PendingSave, V29Tab, pendingSave, reservesShown, useOptionalV29Scope, type V29Actions } from './scope';
 import './shell.css';
 
-// The guest home comes with the first screen; the other pages load just after it. A start always
-// shows the guest home first (the session is restored once it shows), so the signed-in home loads
-// at once after the first frame, beside the restore.
+// The guest home comes with the first screen; the other pages load just after it. The signed-in
+// home loads at once after the first frame, beside the session restore, or from the start when a
+// session is kept (its restore comes before the shell's first frame).
 const ConnectedHome = lazyPage(() => import('./connected_home'), (m) => m.ConnectedHome);
 const AccountPage = lazyPage(() => import('./account_page'), (m) => m.AccountPage);
 const AuthPage = lazyPage(() => import('./auth_page'), (m) => m.AuthPage);
@@ -24,6 +24,11 @@ const GroupTab = lazyPage(() => import('./group_page'), (m) => m.GroupTab);
 const GuidePage = lazyPage(() => import('./guide_page'), (m) => m.GuidePage);
 const InfosPage = lazyPage(() => import('./infos_page'), (m) => m.InfosPage);
 const ReservesPage = lazyPage(() => import('./reserves_page'), (m) => m.ReservesPage);
+
+/** Starts loading the signed-in home; offline before a first visit completed, it loads when shown. */
+export function preloadConnectedHome(): void {
+  ConnectedHome.preload().catch(() => {});
+}
 
 const SIGNED_OUT_TABS = [V29Tab.home, V29Tab.reserves, V29Tab.bags, V29Tab.guide, V29Tab.infos] as const;
 const SIGNED_IN_TABS = [V29Tab.home, V29Tab.reserves, V29Tab.bags, V29Tab.group, V29Tab.infos] as const;
@@ -164,9 +169,7 @@ export function V29Shell({ builder }: ShellProps) {
   // The back gesture: pop the current stack, else go home, else close the app.
   const { appWindow } = usePlatform();
   useEffect(() => {
-    ConnectedHome.preload().catch(() => {
-      // Offline before the first visit completed: it loads when it is shown.
-    });
+    preloadConnectedHome();
     // The other pages load once the first screen has settled, so that they do not compete with it.
     const timer = setTimeout(() => {
       preloadPages().catch(() => {
