@@ -46,12 +46,14 @@ export const BagGlyph = {
   checklist: 0xe1d0,
   collapseAll: 0xe436,
   expandAll: 0xe438,
+  /** Drawn as an image on the lines' chips (bags_page.css), in the chip's colour. */
   move: 0xe417,
   restore: 0xe148,
   pets: 0xe4f5,
   addHeading: 0xe13d,
   saved: 0xe66e,
   save: 0xe23d,
+  /** Drawn as an image on the lines' date chips (bags_page.css), in each date state's colour. */
   date: 0xe304,
   otherDate: 0xe2b9,
   checkText: 0xe224,

@@ -164,24 +164,30 @@ export function BagsPage() {
   addRef.current = add;
   const onAdd = useCallback(() => unawaited(addRef.current()), []);
 
-  const verify = async () => {
+  const verify = useCallback(async () => {
+    const { bob, texts } = latest.current;
     try {
       await bob.markVerified();
     } catch {
       return;
     }
     if (mounted.current) qmToast(texts.bagVerifiedDone);
-  };
+  }, [mounted]);
+  const onVerify = useCallback(() => unawaited(verify()), [verify]);
 
-  const saveAsGuest = () => {
+  const saveAsGuest = useCallback(() => {
     // The phone's bags are kept until the account has them, whatever the sign-in's own sync finds.
-    unawaited(bob.markKeepLocal());
+    unawaited(latest.current.bob.markKeepLocal());
     actions.openAuth({ register: true, pending: PendingSave.bags });
-  };
+  }, [actions]);
+
+  const openAll = useRef(() => {});
+  openAll.current = () => setExpanded(allOpen ? new Set() : new Set([...expanded, ...groups.map((g) => g.key)]));
+  const onOpenAll = useCallback(() => openAll.current(), []);
 
   return (
     <QmPage>
-      <QmPageTitle
+      <PageTitle
         eyebrow={signedIn ? texts.myPrep : texts.tryNoAccount}
         title={signedIn ? texts.tileBags : texts.myBagTitle}
         intro={texts.myBagIntro}
@@ -202,15 +208,7 @@ export function BagsPage() {
         />
       )}
 
-      {bob.checkDue && bob.done > 0 && (
-        <QmCard>
-          <div className="bags-check">
-            <Glyph code={BagGlyph.checkText} size={20} color="#3F6A53" />
-            <p>{texts.bagReminder}</p>
-          </div>
-          <QmPrimaryButton label={texts.bagVerified} icon={BagGlyph.checkButton} onPressed={() => unawaited(verify())} />
-        </QmCard>
-      )}
+      {bob.checkDue && bob.done > 0 && <CheckCard texts={texts} onVerify={onVerify} />}
 
       <QmCard>
         <div className="bags-person-head">
@@ -247,22 +245,7 @@ export function BagsPage() {
 
       <QmCard>
         <div className="bags-checklist">
-        <div className="bags-checklist-head">
-          <QmEyebrow text={texts.bagChecklist} />
-          <h2 style={Qm.title(17)}>{texts.suggestedItems}</h2>
-          <p className="bags-note">{texts.suggestedItemsHint}</p>
-          <div className="bags-checklist-head__bar">
-            <CardTag icon={qmIcon(BagGlyph.checklist)} label={signedIn ? texts.syncedPill : texts.noAccount} />
-            <button
-              type="button"
-              className="bags-open-all"
-              onClick={() => setExpanded(allOpen ? new Set() : new Set([...expanded, ...groups.map((g) => g.key)]))}
-            >
-              <Glyph code={allOpen ? BagGlyph.collapseAll : BagGlyph.expandAll} />
-              <span>{allOpen ? texts.collapseAll : texts.expandAll}</span>
-            </button>
-          </div>
-        </div>
+        <ChecklistHead texts={texts} signedIn={signedIn} allOpen={allOpen} onOpenAll={onOpenAll} />
         {groups.map((group) => (
           <SectionBlock
             key={group.key}
@@ -301,7 +284,7 @@ export function BagsPage() {
               ))}
           </div>
         )}
-        <QmNotice text={texts.bagPetsNote} icon={BagGlyph.pets} warning />
+        <Notice text={texts.bagPetsNote} icon={BagGlyph.pets} warning />
         <AddForm
           texts={texts}
           label={label}
@@ -315,20 +298,68 @@ export function BagsPage() {
         </div>
       </QmCard>
 
-      {signedIn ? (
-        <p className="bags-footer">
-          <Glyph code={BagGlyph.saved} size={15} color="#3F6A53" />
-          <span>{texts.bagSavedAuto}</span>
-        </p>
-      ) : (
-        <div className="bags-save">
-          <QmPrimaryButton label={texts.saveBag} icon={BagGlyph.save} gradient onPressed={saveAsGuest} />
-          <p className="bags-note bags-save__hint">{texts.saveBagHint}</p>
-        </div>
-      )}
+      <SaveFooter texts={texts} signedIn={signedIn} onSave={saveAsGuest} />
     </QmPage>
   );
 }
+
+// The parts of the page that a change of the bags leaves as they are: a tick does not draw them again.
+
+const PageTitle = memo(QmPageTitle);
+const Notice = memo(QmNotice);
+
+const CheckCard = memo(function CheckCard({ texts, onVerify }: { texts: Texts; onVerify: () => void }) {
+  return (
+    <QmCard>
+      <div className="bags-check">
+        <Glyph code={BagGlyph.checkText} size={20} color="#3F6A53" />
+        <p>{texts.bagReminder}</p>
+      </div>
+      <QmPrimaryButton label={texts.bagVerified} icon={BagGlyph.checkButton} onPressed={onVerify} />
+    </QmCard>
+  );
+});
+
+const ChecklistHead = memo(function ChecklistHead({
+  texts,
+  signedIn,
+  allOpen,
+  onOpenAll,
+}: {
+  texts: Texts;
+  signedIn: boolean;
+  allOpen: boolean;
+  onOpenAll: () => void;
+}) {
+  return (
+    <div className="bags-checklist-head">
+      <QmEyebrow text={texts.bagChecklist} />
+      <h2 style={Qm.title(17)}>{texts.suggestedItems}</h2>
+      <p className="bags-note">{texts.suggestedItemsHint}</p>
+      <div className="bags-checklist-head__bar">
+        <CardTag icon={qmIcon(BagGlyph.checklist)} label={signedIn ? texts.syncedPill : texts.noAccount} />
+        <button type="button" className="bags-open-all" onClick={() => onOpenAll()}>
+          <Glyph code={allOpen ? BagGlyph.collapseAll : BagGlyph.expandAll} />
+          <span>{allOpen ? texts.collapseAll : texts.expandAll}</span>
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const SaveFooter = memo(function SaveFooter({ texts, signedIn, onSave }: { texts: Texts; signedIn: boolean; onSave: () => void }) {
+  return signedIn ? (
+    <p className="bags-footer">
+      <Glyph code={BagGlyph.saved} size={15} color="#3F6A53" />
+      <span>{texts.bagSavedAuto}</span>
+    </p>
+  ) : (
+    <div className="bags-save">
+      <QmPrimaryButton label={texts.saveBag} icon={BagGlyph.save} gradient onPressed={onSave} />
+      <p className="bags-note bags-save__hint">{texts.saveBagHint}</p>
+    </div>
+  );
+});
 
 /** Who needs a bag: the adults tile counts the older persons too, the children tile the children. */
 const HouseholdCard = memo(function HouseholdCard({
@@ -531,7 +562,7 @@ const ItemRow = memo(function ItemRow({ bob, item, label, detail, dateState, mov
       <>
         {movable && (
           <button type="button" className="bags-chip" onClick={() => unawaited(moveItem(bob, item, texts))}>
-            <Glyph code={BagGlyph.move} size={13} />
+            <span className="bags-chip__glyph bags-chip__glyph--move" aria-hidden />
             <span>{own.move}</span>
           </button>
         )}
@@ -573,7 +604,7 @@ function DateChip({ bob, item, label, state, texts, shown }: { bob: BobRepositor
       aria-label={`${texts.bagDateTitle} — ${label}`}
       onClick={() => unawaited(editItemDate(bob, item, texts, shown))}
     >
-      <Glyph code={BagGlyph.date} size={13} color={colours.text} />
+      <span className={`bags-chip__glyph bags-chip__glyph--${state ?? 'none'}`} aria-hidden />
       <span>{text}</span>
     </button>
   );

@@ -4,7 +4,7 @@
 // given and report taps through their callbacks. The food-energy dialog of a pet (`askPetKcal`)
 // is here too.
 
-import { BabyIcon, ChevronDownIcon, PlusIcon, UserIcon, XIcon, type LucideIcon } from 'lucide-react';
+import { BabyIcon, ChevronDownIcon, PlusIcon, UserIcon, type LucideIcon } from 'lucide-react';
 import { useId, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import type { GuestItem, PantryRow } from '../pantry';
 import { PET_PROFILES, type PetInfo } from '../pets';
@@ -72,7 +72,7 @@ export function ProductRow({ label, detail, checked, onChanged, onRemove, remove
         )}
         {onRemove && (
           <button type="button" className="rw-row__remove" aria-label={removeLabel} title={removeLabel} onClick={() => onRemove()}>
-            <XIcon size={17} aria-hidden />
+            <span className="rw-row__remove-glyph" aria-hidden />
           </button>
         )}
       </div>

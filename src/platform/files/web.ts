@@ -152,6 +152,9 @@ class IndexedDbDirectory implements Directory {
           const sent = request(store);
           tx.oncomplete = () => resolve();
           tx.onabort = () => reject(sent.error ?? tx.error ?? new Error('the change was not stored'));
+          // The change is the transaction's only request: it is committed now, not once the task
+          // that asked for it (a tap's handlers, a redraw) has ended.
+          tx.commit?.();
         },
         fail: reject,
       }),
