@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './notifier';
 
 /**
@@ -26,4 +26,20 @@ export function useNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]
     // eslint-disable-next-line react-hooks/rules-of-hooks
     useNotifier(n);
   }
+}
+
+/**
+ * Follows several notifiers for a part of a screen that may show a change a moment after the rest:
+ * a count of their notifications that lags behind while more urgent work of the same change is
+ * drawn. A memoised part that takes it as a prop is drawn again in a render of its own, after the
+ * one that answered the change (a card behind another tab does not hold up the lines a tap changed).
+ */
+export function useDeferredNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]): number {
+  let changes = 0;
+  for (const n of notifiers) {
+    // The list is fixed per call site, so the hook order never changes.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    changes += useNotifier(n);
+  }
+  return useDeferredValue(changes);
 }

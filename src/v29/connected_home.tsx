@@ -6,13 +6,13 @@
 // It is on the signed-in start path: the lots to use first, the group list card and the group page
 // load in their own chunks, when they are shown.
 
-import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { unawaited } from '../async_util';
 import type { GroupPantry } from '../groups';
 import { qmIcon } from '../ui/qm_icons';
 import { Qm, QmTone } from '../ui/qm_theme';
 import { QmCard, QmEyebrow, QmIconTile, QmPage, QmProgress, QmSecondaryButton, qmKeepWords } from '../ui/qm_widgets';
-import { useNotifiers } from '../use_notifier';
+import { useDeferredNotifiers } from '../use_notifier';
 import { lazyPage } from './lazy_page';
 import { QmRoute, useNavigator } from './navigation';
 import { euros } from './reserve_format';
@@ -241,10 +241,17 @@ function _BigAction({ icon, title, text, onTap }: BigActionProps) {
   );
 }
 
-/** The progress card, drawn again whenever the bags, the reserves or the groups change. */
+/**
+ * The progress card, drawn again whenever the bags, the reserves or the groups change: after the
+ * screen the change came from, since the home is mostly behind another tab then.
+ */
 function _Progress({ pantries }: { pantries: ReadonlyMap<string, GroupPantry> }) {
+  const { bob, plans, groups } = useV29Scope();
+  return <_ProgressFigures pantries={pantries} changes={useDeferredNotifiers(bob, plans, groups)} />;
+}
+
+const _ProgressFigures = memo(function _ProgressFigures({ pantries }: { pantries: ReadonlyMap<string, GroupPantry>; changes: number }) {
   const { texts, bob, plans, groups, actions } = useV29Scope();
-  useNotifiers(bob, plans, groups);
   const nav = useNavigator();
   const Icon = qmIcon(ICON_PROGRESS);
   const language = texts.language;
@@ -319,7 +326,7 @@ function _Progress({ pantries }: { pantries: ReadonlyMap<string, GroupPantry> })
       </div>
     </QmCard>
   );
-}
+});
 
 interface ProgressCardProps {
   icon: number;

@@ -3,13 +3,14 @@
 // one pack of it as used, and an undo. It shows nothing when no lot qualifies.
 
 import { HourglassIcon } from 'lucide-react';
+import { memo } from 'react';
 import { CalendarDate } from '../calendar_date';
 import type { PlanDetail, PlanItem, PlansRepository, StockLot } from '../plans';
 import type { Texts } from '../texts';
 import { qmHideSnackBar, qmSnackBar, qmToast } from '../ui/qm_overlay';
 import { Qm, qmColor } from '../ui/qm_theme';
 import { QmCard } from '../ui/qm_widgets';
-import { useNotifier } from '../use_notifier';
+import { useDeferredNotifiers } from '../use_notifier';
 import { _day } from './reserve_readings';
 import { useV29Scope } from './scope';
 import './priority_card.css';
@@ -55,9 +56,14 @@ export function priorityColor(days: number): string {
   return '#64748B';
 }
 
+/** Drawn again after each change of the reserves, once the screen the change came from is drawn. */
 export function PriorityCard() {
+  const { plans } = useV29Scope();
+  return <PriorityRows changes={useDeferredNotifiers(plans)} />;
+}
+
+const PriorityRows = memo(function PriorityRows(_: { changes: number }) {
   const { texts, plans } = useV29Scope();
-  useNotifier(plans);
   const shown = priorityCandidates(plans.details.values(), CalendarDate.today()).slice(0, PRIORITY_ROWS);
   if (shown.length === 0) return null;
   return (
@@ -88,7 +94,7 @@ export function PriorityCard() {
       </QmCard>
     </div>
   );
-}
+});
 
 /** Books one pack of the lot as used, then offers to undo it. */
 async function consume(plans: PlansRepository, texts: Texts, c: PriorityCandidate): Promise<void> {

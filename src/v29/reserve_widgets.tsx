@@ -92,6 +92,9 @@ export interface ProductAccordionProps {
   accent?: boolean;
 }
 
+const ARROW_OPEN = <ChevronDownIcon className="rw-accordion__arrow rw-accordion__arrow--open" size={18} aria-hidden />;
+const ARROW_CLOSED = <ChevronDownIcon className="rw-accordion__arrow" size={18} aria-hidden />;
+
 /** A folding block of lines: the header is one button; the lines show only while open. */
 export function ProductAccordion({ icon: Icon, title, countLabel, expanded, onToggle, children, accent = false }: ProductAccordionProps) {
   const bodyId = useId();
@@ -113,7 +116,7 @@ export function ProductAccordion({ icon: Icon, title, countLabel, expanded, onTo
           </span>
           <span className="rw-accordion__count">{countLabel}</span>
         </span>
-        <ChevronDownIcon className={expanded ? 'rw-accordion__arrow rw-accordion__arrow--open' : 'rw-accordion__arrow'} size={18} aria-hidden />
+        {expanded ? ARROW_OPEN : ARROW_CLOSED}
       </button>
       {expanded && (
         <div className="rw-accordion__body" id={bodyId}>

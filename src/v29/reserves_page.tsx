@@ -3,7 +3,7 @@
 // reserves_state.ts; this file draws them.
 
 import { CalendarIcon, CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
 import type { CalendarDate } from '../calendar_date';
@@ -183,11 +183,21 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   const title = (family: string) =>
     family === 'hygiene' ? texts.hygieneCategory : (detail.categories.get(family) ?? (family === 'custom' ? texts.myAdditions : family));
   const windowed = detail.items.length >= WINDOWED_FROM;
+  // The first block that opens with this render is at the place that was tapped (the block's
+  // header, or the list's heading above the blocks): its first lines are drawn in the same frame.
+  const openBefore = useRef<ReadonlySet<string>>(new Set());
+  const opening = families.find((f) => state._open.has(f) && !openBefore.current.has(f));
+  useEffect(() => {
+    openBefore.current = new Set(state._open);
+  });
+  // The figures follow a reply once its lines are drawn.
+  const settled = useDeferredValue(detail);
+  const figures = settled.id === detail.id ? settled : detail;
   // Each part below is drawn again only when what it shows changed: a reply that changes one
   // line redraws that line alone.
   return (
     <QmPage onRefresh={() => plans.refresh()}>
-      <QmPageTitle eyebrow={texts.myPrep} title={texts.tileReserves} intro={texts.myReservesIntro} />
+      <SavedTitle texts={texts} />
       <ReserveBar
         state={state}
         plan={detail.id}
@@ -196,9 +206,9 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
         texts={texts}
       />
       {plans.offline && <QmNotice warning icon={57775} text={texts.offlineReadOnly} />}
-      {state.scope.info.config.scanEnabled && <ScanCard state={state} detail={detail} />}
+      {state.scope.info.config.scanEnabled && <SavedScanCard state={state} plan={detail.id} texts={texts} />}
       <SavedHousehold state={state} plan={detail.id} household={household} texts={texts} />
-      <SavedEstimate texts={texts} household={household} estimate={Estimate.fromPlan(detail)} />
+      <SavedEstimate texts={texts} household={household} estimate={Estimate.fromPlan(figures)} />
       <QmCard>
         <div className="rv-products">
           <SavedPanelHead state={state} texts={texts} families={families} open={[...state._open].sort()} />
@@ -215,6 +225,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
               items={byFamily.get(family)!}
               expanded={state._open.has(family)}
               windowed={windowed}
+              opening={family === opening}
             />
           ))}
           {detail.excludedItems.length > 0 && (
@@ -228,13 +239,29 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
           <SavedAddForm state={state} plan={detail.id} family={state._addFamily} texts={texts} />
         </div>
       </QmCard>
-      <p className="rv-footer">
-        <CircleCheckIcon size={15} aria-hidden />
-        <span>{texts.autoSaved}</span>
-      </p>
+      <SavedFooter texts={texts} />
     </QmPage>
   );
 }
+
+const SavedTitle = memo(function SavedTitle({ texts }: { texts: Texts }) {
+  return <QmPageTitle eyebrow={texts.myPrep} title={texts.tileReserves} intro={texts.myReservesIntro} />;
+});
+
+const SavedFooter = memo(function SavedFooter({ texts }: { texts: Texts }) {
+  return (
+    <p className="rv-footer">
+      <CircleCheckIcon size={15} aria-hidden />
+      <span>{texts.autoSaved}</span>
+    </p>
+  );
+});
+
+/** The scan card reads the lines when it is used, so a change of them does not draw it again. */
+const SavedScanCard = memo(function SavedScanCard({ state, plan }: { state: ReservesPageState; plan: number; texts: Texts }) {
+  const detail = planOf(state, plan);
+  return detail ? <ScanCard state={state} detail={detail} /> : null;
+});
 
 /** The shown reserve as the repository holds it now. */
 function planOf(state: ReservesPageState, plan: number): PlanDetail | undefined {
@@ -316,10 +343,12 @@ interface FamilyProps extends LinesProps {
   items: readonly PlanItem[];
   expanded: boolean;
   windowed: boolean;
+  /** Opened by this render and the first block to be: its first chunk is drawn at once. */
+  opening: boolean;
 }
 
 const SavedFamily = memo(
-  function SavedFamily({ family, title, items, expanded, windowed, ...lines }: FamilyProps) {
+  function SavedFamily({ family, title, items, expanded, windowed, opening, ...lines }: FamilyProps) {
     const { state, texts } = lines;
     return (
       <ProductAccordion
@@ -329,10 +358,11 @@ const SavedFamily = memo(
         expanded={expanded}
         onToggle={() => state._toggle(family)}
       >
-        <SavedLines {...lines} items={items} windowed={windowed} />
+        <SavedLines {...lines} items={items} windowed={windowed} opening={opening} />
       </ProductAccordion>
     );
   },
+  // `opening` counts only in the render that opens the block, where `expanded` changes too.
   (a, b) =>
     a.state === b.state &&
     a.plan === b.plan &&
@@ -548,12 +578,14 @@ interface ChunkProps extends LinesProps {
   items: readonly PlanItem[];
   last: boolean;
   windowed: boolean;
+  /** Drawn from its first render on, in a long block too (read when the chunk mounts). */
+  drawn?: boolean;
 }
 
 /** How many chunks more a long block mounts each time the end of what it drew nears the screen. */
 const MORE_CHUNKS = 4;
 
-function SavedLines({ items, windowed, ...props }: LinesProps & { items: readonly PlanItem[]; windowed: boolean }) {
+function SavedLines({ items, windowed, opening, ...props }: LinesProps & { items: readonly PlanItem[]; windowed: boolean; opening: boolean }) {
   const total = Math.ceil(items.length / CHUNK);
   // A long block starts with its first chunk and an empty box for the rest, which turns into
   // further chunks as it nears the screen.
@@ -563,7 +595,14 @@ function SavedLines({ items, windowed, ...props }: LinesProps & { items: readonl
   for (let c = 0; c < shown; c++) {
     const start = c * CHUNK;
     chunks.push(
-      <SavedChunk key={start} {...props} windowed={windowed} items={items.slice(start, start + CHUNK)} last={start + CHUNK >= items.length} />,
+      <SavedChunk
+        key={start}
+        {...props}
+        windowed={windowed}
+        drawn={c === 0 && opening}
+        items={items.slice(start, start + CHUNK)}
+        last={start + CHUNK >= items.length}
+      />,
     );
   }
   const rest = items.length - shown * CHUNK;
@@ -647,9 +686,9 @@ function watchNear(el: Element, onChange: (near: boolean) => void): () => void {
   };
 }
 
-const SavedChunk = memo(function SavedChunk({ items, last, windowed, ...props }: ChunkProps) {
+const SavedChunk = memo(function SavedChunk({ items, last, windowed, drawn = false, ...props }: ChunkProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(!windowed);
+  const [near, setNear] = useState(!windowed || drawn);
   const height = useRef<number | undefined>(undefined);
   // Drawn in the same frame when it starts near the screen; then it follows the scrolling.
   useLayoutEffect(() => {
@@ -725,7 +764,7 @@ const SavedLine = memo(
             <Chip text={`${currencySymbol(currency)}  ${price}`} onTap={withDetail((d) => state._editPrice(d, item))} />
             <Chip
               text={dateText}
-              icon={<CalendarIcon size={13} aria-hidden />}
+              icon={CALENDAR}
               onTap={stocked === 0 ? withDetail((d) => state._editExpiry(d, item)) : openLots}
             />
           </>
@@ -747,6 +786,9 @@ const SavedLine = memo(
     a.isLast === b.isLast &&
     sameItem(a.item, b.item),
 );
+
+const CALENDAR = <CalendarIcon size={13} aria-hidden />;
+const SWIPE_SIGN = <MinusIcon size={15} />;
 
 /** A 28-pixel step button; without an action it is drawn at 40 % and does nothing. */
 function Mini({ symbol, label, onTap, plus = false }: { symbol: string; label: string; onTap: (() => void) | undefined; plus?: boolean }) {
@@ -829,7 +871,7 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
     <div className="rv-swipe" ref={box}>
       {enabled && (
         <div className="rv-swipe__back" aria-hidden>
-          <MinusIcon size={15} />
+          {SWIPE_SIGN}
           <span>−1</span>
         </div>
       )}
