@@ -5,7 +5,7 @@
 // is here too.
 
 import { BabyIcon, ChevronDownIcon, PlusIcon, UserIcon, type LucideIcon } from 'lucide-react';
-import { useId, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type FormEvent, type ReactElement, type ReactNode } from 'react';
 import type { GuestItem, PantryRow } from '../pantry';
 import { PET_PROFILES, type PetInfo } from '../pets';
 import type { PlanDetail } from '../plans';
@@ -92,6 +92,15 @@ export interface ProductAccordionProps {
   accent?: boolean;
 }
 
+/** The blocks' icons, made once each: a block drawn again leaves its icon as it is. */
+const TILE_ICONS = new Map<LucideIcon, ReactElement>();
+
+function tileIcon(Icon: LucideIcon): ReactElement {
+  let icon = TILE_ICONS.get(Icon);
+  if (!icon) TILE_ICONS.set(Icon, (icon = <Icon size={18} />));
+  return icon;
+}
+
 const ARROW_OPEN = <ChevronDownIcon className="rw-accordion__arrow rw-accordion__arrow--open" size={18} aria-hidden />;
 const ARROW_CLOSED = <ChevronDownIcon className="rw-accordion__arrow" size={18} aria-hidden />;
 
@@ -108,7 +117,7 @@ export function ProductAccordion({ icon: Icon, title, countLabel, expanded, onTo
         onClick={() => onToggle()}
       >
         <span className={accent ? 'rw-accordion__tile rw-accordion__tile--accent' : 'rw-accordion__tile'} aria-hidden>
-          <Icon size={18} />
+          {tileIcon(Icon)}
         </span>
         <span className="rw-accordion__titles">
           <span className="rw-accordion__title" style={Qm.title(13)}>

@@ -2,7 +2,7 @@
 // account with its lines, stock, lots and prices. The state and the operations are in
 // reserves_state.ts; this file draws them.
 
-import { CalendarIcon, CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
+import { CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
@@ -787,7 +787,7 @@ const SavedLine = memo(
     sameItem(a.item, b.item),
 );
 
-const CALENDAR = <CalendarIcon size={13} aria-hidden />;
+const CALENDAR = <span className="rv-chip__glyph" aria-hidden />;
 const SWIPE_SIGN = <MinusIcon size={15} />;
 
 /** A 28-pixel step button; without an action it is drawn at 40 % and does nothing. */
@@ -828,6 +828,8 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
   const { lifecycle } = usePlatform();
   const [dx, setDx] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // Read when a swipe starts: the line moves only then.
+  const [instant, setInstant] = useState(false);
   const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | undefined } | null>(null);
   const swiped = useRef(false);
   const box = useRef<HTMLDivElement>(null);
@@ -852,6 +854,7 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
       e.currentTarget.setPointerCapture(e.pointerId);
       swiped.current = true;
       setDragging(true);
+      setInstant(lifecycle.reducedMotion());
     }
     setDx(Math.min(0, moveX));
   };
@@ -865,7 +868,6 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
     setDx(0);
     if (passed) onTake();
   };
-  const reduced = lifecycle.reducedMotion();
   // The same elements with the swipe on or off, so that the line (and the focus in it) stays when its stock changes.
   return (
     <div className="rv-swipe" ref={box}>
@@ -877,7 +879,7 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
       )}
       <div
         className={enabled ? 'rv-swipe__front rv-swipe__front--on' : 'rv-swipe__front'}
-        style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: dragging || reduced ? 'none' : undefined }}
+        style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: dragging || instant ? 'none' : undefined }}
         onPointerDown={enabled ? onPointerDown : undefined}
         onPointerMove={enabled ? onPointerMove : undefined}
         onPointerUp={enabled ? (e) => end(e, false) : undefined}
