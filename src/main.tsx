@@ -63,6 +63,8 @@ async function main(root: Root): Promise<void> {
     try {
       services = await languageServices(platform, language, account);
     } catch {
+      // No frame restores the session now: the token read at start may be old by the retry.
+      platform.secureStore.endReadAhead();
       if (!textsLoaded(language)) {
         // Not even the texts could be loaded (the network went away during a first visit):
         // nothing can be said yet, so wait and try again.

@@ -2,7 +2,7 @@
 // preferences at once, so that the storage works while the rest of the app's code is evaluated.
 // The reads are independent (none reads what another sets) and never fail.
 
-import { SecureTokenStore } from './account';
+import { TOKEN_KEY } from './account';
 import { LanguagePreference, type LanguageChoice } from './language';
 import { loadRemindersPref } from './notify_settings';
 import type { Platform } from './platform';
@@ -35,10 +35,9 @@ export const startupPreferences: Promise<StartupPreferences> = readStartupPrefer
 
 /**
  * Whether a session token is kept, read beside the preferences (an unreadable store counts as
- * none). The secure store's database is opened by the same read, so the session restore that
- * follows the first frame finds it ready.
+ * none); the session restore that follows finds the token read.
  */
-export const keptSession: Promise<boolean> = new SecureTokenStore(platform.secureStore).read().then(
+export const keptSession: Promise<boolean> = platform.secureStore.readAhead(TOKEN_KEY).then(
   (token) => token !== undefined,
   () => false,
 );

@@ -10,6 +10,12 @@ export class MemorySecureStore implements SecureStore {
     return this.values.get(key);
   }
 
+  readAhead(key: string): Promise<string | undefined> {
+    return this.read(key);
+  }
+
+  endReadAhead(): void {}
+
   async write(key: string, value: string): Promise<void> {
     if (this.failing) throw this.failing;
     this.values.set(key, value);

@@ -18,6 +18,7 @@ interface Sealed {
 export class WebSecureStore implements SecureStore {
   private _db: Promise<IDBPDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
+  private readonly _ahead = new Map<string, Promise<string | undefined>>();
 
   constructor(private readonly _crypto: Crypto = globalThis.crypto) {}
 
@@ -56,7 +57,27 @@ export class WebSecureStore implements SecureStore {
     return this._key;
   }
 
-  async read(key: string): Promise<string | undefined> {
+  readAhead(key: string): Promise<string | undefined> {
+    const value = this._read(key);
+    this._ahead.set(key, value);
+    value.catch(() => {
+      if (this._ahead.get(key) === value) this._ahead.delete(key);
+    });
+    return value;
+  }
+
+  endReadAhead(): void {
+    this._ahead.clear();
+  }
+
+  read(key: string): Promise<string | undefined> {
+    const ahead = this._ahead.get(key);
+    if (ahead === undefined) return this._read(key);
+    this._ahead.delete(key);
+    return ahead.catch(() => this._read(key));
+  }
+
+  private async _read(key: string): Promise<string | undefined> {
     const db = await this._database();
     const sealed = (await db.get(VALUES, key)) as Sealed | undefined;
     if (!sealed) return undefined;
@@ -66,6 +87,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this._ahead.delete(key);
     const master = await this._masterKey();
     const iv = this._crypto.getRandomValues(new Uint8Array(12));
     const data = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
@@ -76,6 +98,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    this._ahead.delete(key);
     const db = await this._database();
     const tx = db.transaction(VALUES, 'readwrite');
     await tx.store.delete(key);
