@@ -85,3 +85,29 @@ test('the back gesture pops a page, then goes home, then leaves the app', async 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('on a screen too narrow for its labels the bar scales them into their cells in its first painted frame', async ({ page }) => {
+  await page.setViewportSize({ width: 250, height: 640 });
+  // Once the bar is in the page, an observer made after the bar's own reports, in the frame that
+  // first lays the bar out and before it is painted, how far the widest label runs out of its cell.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const cells = [...document.querySelectorAll('nav .qm-fit')];
+      if (cells.length === 0) return;
+      seen.disconnect();
+      const first = new ResizeObserver(() => {
+        first.disconnect();
+        const over = cells.map((cell) => cell.firstElementChild!.getBoundingClientRect().width - cell.getBoundingClientRect().width);
+        (window as unknown as { qmOverflow: number }).qmOverflow = Math.max(...over);
+      });
+      first.observe(cells[0]!);
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(bottomBar(page).getByRole('button', { name: 'Réserves' })).toBeVisible();
+  const overflow = await page.evaluate(() => (window as unknown as { qmOverflow?: number }).qmOverflow);
+  expect(overflow).toBeLessThanOrEqual(0.5);
+  // The screen is narrow enough for some label to need it.
+  await expect(bottomBar(page).locator('.qm-fit-text[style*="scale("]').first()).toBeAttached();
+});

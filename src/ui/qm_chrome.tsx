@@ -2,6 +2,7 @@
 // the bottom navigation bar and the language sheet. The logo and the flags are drawn in code.
 
 import { createElement, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import type { Texts } from '../texts';
 import { qmIcon } from './qm_icons';
 import { logoSvg } from './qm_logo';
@@ -283,6 +284,8 @@ function ScaleDownText({ text, style }: { text: string; style: CSSProperties }) 
   const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  const scaleRef = useRef(scale);
+  scaleRef.current = scale;
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -292,11 +295,21 @@ function ScaleDownText({ text, style }: { text: string; style: CSSProperties }) 
       // offsetWidth is the laid-out width, which the scale transform does not change.
       const room = box.clientWidth;
       const needed = content.offsetWidth;
-      setScale(needed > room && room > 0 ? room / needed : 1);
+      return needed > room && room > 0 ? room / needed : 1;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    if (typeof ResizeObserver === 'undefined') {
+      setScale(fit());
+      return;
+    }
+    // The observer's first report comes once the frame is laid out and before it is painted, so
+    // the label is measured without a layout of its own in the middle of the commit (at the first
+    // screen, that was the whole page's first layout), and its scale is still in that frame.
+    // A label that keeps its scale renders nothing again (a flush would also run the frame's
+    // pending effects before it is painted).
+    const observer = new ResizeObserver(() => {
+      const next = fit();
+      if (next !== scaleRef.current) flushSync(() => setScale(next));
+    });
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();
