@@ -252,6 +252,11 @@ function ShellContent({ current, keys, onKeys, onCurrent, scopeRef, signedInRef,
   // Builders kept from one build to the next: a stack builds its first page again only when its
   // builder changes, that is at a sign-in or a sign-out.
   const roots = useMemo(() => new Map(ALL_TABS.map((t) => [t, () => rootPage(t, now)])), [now]);
+  // Every tab has its stack from the start, but a stack builds its first page only once its tab
+  // is shown (and keeps it from then on): the first frame, and the first frame after a language
+  // switch, build only the page they show.
+  const shownTabs = useRef(new Set<V29Tab>());
+  shownTabs.current.add(tabs[index]!);
 
   if (!scope || !texts) return null;
 
@@ -280,7 +285,7 @@ function ShellContent({ current, keys, onKeys, onCurrent, scopeRef, signedInRef,
             handle={(h) => {
               navigators.set(tab, h);
             }}
-            root={roots.get(tab)!}
+            root={shownTabs.current.has(tab) ? roots.get(tab)! : notShownYet}
           />
         ))}
       </main>
@@ -288,6 +293,9 @@ function ShellContent({ current, keys, onKeys, onCurrent, scopeRef, signedInRef,
     </div>
   );
 }
+
+/** The first page of a stack whose tab was not shown yet. */
+const notShownYet = () => null;
 
 function rootPage(tab: V29Tab, signedIn: boolean): ReactNode {
   switch (tab) {
