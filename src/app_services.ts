@@ -81,8 +81,14 @@ function isDisposable(value: unknown): value is { dispose(): void } {
 /**
  * The container of a language together with the texts of that language, loaded side by side (in
  * the browser each language's texts are a chunk of their own). Fails when either cannot be loaded.
+ * The files the start read are asked for at once meanwhile, where the platform reads ahead.
  */
 export async function languageServices(platform: Platform, language: string, account: AccountRepository): Promise<AppServices> {
-  const [services] = await settleAll<AppServices | void>([AppServices.create(platform, language, account), loadTexts(language)]);
-  return services as AppServices;
+  const endReadAhead = platform.files.readAhead?.();
+  try {
+    const [services] = await settleAll<AppServices | void>([AppServices.create(platform, language, account), loadTexts(language)]);
+    return services as AppServices;
+  } finally {
+    endReadAhead?.();
+  }
 }

@@ -87,6 +87,32 @@ describe('the start read-ahead', () => {
     expect(saved).toHaveLength(1);
   });
 
+  it('reads the start’s files ahead again for later loads, only once the start’s read-ahead ended', async () => {
+    const name = (n: string) => `again-${++run}-${n}`;
+    const [a, b, written] = [name('a'), name('b'), name('written')];
+    const setup = await files.applicationSupport();
+    await Promise.all([a, b, written].map((n) => setup.writeText(n, `old ${n}`)));
+    const ahead = webFiles(listOf([a]).list);
+    const dir = await ahead.applicationSupport();
+    ahead.readAhead!()(); // the start's read-ahead serves while it runs
+    await Promise.all([dir.readText(a), dir.readText(b), dir.readText(written)]);
+    ahead.endReadAhead();
+
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const end = ahead.readAhead!();
+    await setup.writeText(b, `other ${b}`);
+    await dir.writeText(written, 'new');
+    expect(await Promise.all([dir.readText(a), dir.readText(b), dir.readText(written)])).toEqual([`old ${a}`, `old ${b}`, 'new']);
+    // The start's three names in one transaction, each write in its own, the read after this
+    // page's write in another.
+    expect(transaction).toHaveBeenCalledTimes(4);
+    end();
+    expect(await dir.readText(b)).toBe(`other ${b}`);
+    // The worker's binding keeps no list and reads nothing ahead.
+    const worker = webFiles();
+    worker.readAhead!()();
+  });
+
   it('keeps the list as it was when the start read the same names', async () => {
     const name = `same-${++run}`;
     const { saved, list } = listOf([name]);

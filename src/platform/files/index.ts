@@ -28,6 +28,12 @@ export type DirectoryProvider = () => Promise<Directory>;
 export interface FilesService {
   applicationSupport: DirectoryProvider;
   temporary: DirectoryProvider;
+  /**
+   * Loads are about to start that read what the start read (a language switch builds a new
+   * container): those files are asked for at once, in one round of the storage instead of one
+   * after another; the function returned ends it. Left out where a read costs no round.
+   */
+  readAhead?(): () => void;
 }
 
 export class FileNotFound extends Error {

@@ -71,6 +71,11 @@ class IndexedDbDirectory implements Directory {
 
   constructor(readonly path: StoreName) {}
 
+  /** Whether a read-ahead runs. */
+  get readingAhead(): boolean {
+    return this._readNames !== undefined;
+  }
+
   readAhead(names: readonly string[]): void {
     this._readNames = new Set();
     for (const name of names.slice(0, READ_AHEAD_MAX)) {
@@ -227,6 +232,7 @@ export function webFiles(readAhead?: ReadAheadList): WebFiles {
   const support = new IndexedDbDirectory('support');
   const temp = new IndexedDbDirectory('temp');
   let previous: readonly string[] = [];
+  const page = readAhead !== undefined;
   if (readAhead) {
     previous = readAhead.load();
     support.readAhead(previous);
@@ -238,7 +244,20 @@ export function webFiles(readAhead?: ReadAheadList): WebFiles {
       if (!readAhead) return;
       const names = support.endReadAhead().slice(0, READ_AHEAD_MAX);
       if (names.length !== previous.length || names.some((name, i) => name !== previous[i])) readAhead.save(names);
+      previous = names;
       readAhead = undefined;
+    },
+    // Later loads read ahead what this start read (a new language's own files, such as its
+    // guide, are not among them and are read as they come). While the start's or another
+    // read-ahead runs, that one serves.
+    readAhead() {
+      if (!page || readAhead || support.readingAhead) return () => {};
+      support.readAhead(previous);
+      let ended = false;
+      return () => {
+        if (!ended) support.endReadAhead();
+        ended = true;
+      };
     },
   };
 }
