@@ -42,6 +42,7 @@ export const BagGlyph = {
   add: 0xe081,
   household: 0xe2c8,
   heavy: 0xe530,
+  /** Drawn as an image on the person chips' rename buttons (bags_page.css). */
   rename: 0xe1f9,
   checklist: 0xe1d0,
   collapseAll: 0xe436,

@@ -471,7 +471,7 @@ const PersonChips = memo(function PersonChips({ chips, selected, onSelect, onRen
         <div className="bags-persons__entry" key={chip.id}>
           <PersonChip code={chip.code} name={chip.name} selected={chip.id === selected} onTap={() => onSelect(chip.id)} />
           <button type="button" className="bags-rename" aria-label={renameLabel} title={renameLabel} onClick={() => onRename(chip.id)}>
-            <Glyph code={BagGlyph.rename} size={14} />
+            <span className="bags-rename__glyph" aria-hidden />
           </button>
         </div>
       ))}
