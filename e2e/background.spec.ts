@@ -55,6 +55,19 @@ async function signedInWithWorker(page: Page, staySignedIn = true): Promise<void
   await expect.poll(async () => (await kept(page)).tasks).toContain(SOS_TASK);
 }
 
+/**
+ * Waits until the service worker has ended its activation. Activating, it shows what fell due in
+ * the stored schedule by its own clock, the real one, and drops the rest: a schedule the page made
+ * under a page clock set in the past would go with it if it came later.
+ */
+async function workerActivated(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+  });
+}
+
 /** Closes every page of the app (an empty page stays, for the DevTools protocol). */
 async function closeApp(context: BrowserContext): Promise<Page> {
   const blank = await context.newPage();
@@ -99,6 +112,7 @@ test('the Sunday digests are kept, the reminders switch empties them, and one du
   await double.reset(now.toISOString());
   await page.clock.install({ time: now });
   await signInAs(page);
+  await workerActivated(page);
   const sunday = reminderId('digest', CalendarDate.of(2025, 3, 30));
   // Computed after the reserves' refresh, then again 3 s after the bags arrive.
   await expect.poll(async () => (await kept(page)).scheduled.find((s) => s.id === sunday)?.title, { timeout: 10_000 }).toBe(t.digestTitleBags);
