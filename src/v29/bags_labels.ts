@@ -47,14 +47,14 @@ export const BagGlyph = {
   checklist: 0xe1d0,
   collapseAll: 0xe436,
   expandAll: 0xe438,
-  /** Drawn as an image on the lines' chips (bags_page.css), in the chip's colour. */
+  /** Drawn as a mask on the lines' chips (bags_page.css), in the chip's text colour. */
   move: 0xe417,
   restore: 0xe148,
   pets: 0xe4f5,
   addHeading: 0xe13d,
   saved: 0xe66e,
   save: 0xe23d,
-  /** Drawn as an image on the lines' date chips (bags_page.css), in each date state's colour. */
+  /** Drawn as a mask on the lines' date chips (bags_page.css), in the chip's text colour, which follows the date's state. */
   date: 0xe304,
   otherDate: 0xe2b9,
   checkText: 0xe224,

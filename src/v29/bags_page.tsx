@@ -604,7 +604,7 @@ function DateChip({ bob, item, label, state, texts, shown }: { bob: BobRepositor
       aria-label={`${texts.bagDateTitle} — ${label}`}
       onClick={() => unawaited(editItemDate(bob, item, texts, shown))}
     >
-      <span className={`bags-chip__glyph bags-chip__glyph--${state ?? 'none'}`} aria-hidden />
+      <span className="bags-chip__glyph bags-chip__glyph--date" aria-hidden />
       <span>{text}</span>
     </button>
   );
