@@ -19,13 +19,18 @@ export function useNotifier(notifier: ChangeNotifier | null | undefined): number
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** Follows several notifiers at once; re-renders when any of them notifies. */
-export function useNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]): void {
+/**
+ * Follows several notifiers at once; re-renders when any of them notifies. Returns a figure that
+ * changes with each of their notifications.
+ */
+export function useNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]): number {
+  let changes = 0;
   for (const n of notifiers) {
     // The list is fixed per call site, so the hook order never changes.
     // eslint-disable-next-line react-hooks/rules-of-hooks
-    useNotifier(n);
+    changes += useNotifier(n);
   }
+  return changes;
 }
 
 /**
@@ -35,11 +40,5 @@ export function useNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]
  * one that answered the change (a card behind another tab does not hold up the lines a tap changed).
  */
 export function useDeferredNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]): number {
-  let changes = 0;
-  for (const n of notifiers) {
-    // The list is fixed per call site, so the hook order never changes.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    changes += useNotifier(n);
-  }
-  return useDeferredValue(changes);
+  return useDeferredValue(useNotifiers(...notifiers));
 }

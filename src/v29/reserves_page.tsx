@@ -206,7 +206,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
         texts={texts}
       />
       {plans.offline && <QmNotice warning icon={57775} text={texts.offlineReadOnly} />}
-      {state.scope.info.config.scanEnabled && <SavedScanCard state={state} plan={detail.id} texts={texts} />}
+      {state.scope.info.config.scanEnabled && <SavedScanCard state={state} plan={detail.id} />}
       <SavedHousehold state={state} plan={detail.id} household={household} texts={texts} />
       <SavedEstimate texts={texts} household={household} estimate={Estimate.fromPlan(figures)} />
       <QmCard>
@@ -258,7 +258,7 @@ const SavedFooter = memo(function SavedFooter({ texts }: { texts: Texts }) {
 });
 
 /** The scan card reads the lines when it is used, so a change of them does not draw it again. */
-const SavedScanCard = memo(function SavedScanCard({ state, plan }: { state: ReservesPageState; plan: number; texts: Texts }) {
+const SavedScanCard = memo(function SavedScanCard({ state, plan }: { state: ReservesPageState; plan: number }) {
   const detail = planOf(state, plan);
   return detail ? <ScanCard state={state} detail={detail} /> : null;
 });
