@@ -1,17 +1,20 @@
-// The texts of each language as their own chunk of the browser build, so that the first screen
-// loads the texts of the language it shows and not the other three.
+// The texts of the browser, in parts: each language's first-screen areas are a chunk of their own,
+// and so is each later area of each language, so that the first screen loads only the texts it
+// shows and a later page only those of its own screens.
 //
 // In the sources (and so in Node: unit tests, browser-test fixtures, the double) `new Texts(code)`
-// holds every language. In the browser build, `src/texts.ts` is replaced by a small module that
-// loads one language's bundle (`loadTexts`) and builds `Texts` from it. A language's bundle is
-// `src/texts.ts?language=fr` (and so on): the same module, whose text areas are imported as
-// `…?language=fr` too; in those, every `pick(language, fr, en, es, pt)` whose first argument is
-// provably the bundle's own language keeps only the text of that language, and a comparison of
-// that language with "en", "es" or "pt" becomes a constant. Whatever cannot be proven so (a
-// module function called with another code, a table of four texts) stays as written, so a bundle always
-// gives exactly the texts of the full module.
+// holds every language and every area. In the browser build and on the dev server, `src/texts.ts`
+// is replaced by a small loader (src/text_areas.ts, given the areas that `texts.ts` declares in
+// `CORE_AREAS` and `LATER_AREAS`): `texts.ts?language=fr&core` gathers the first-screen areas of a
+// language, each later area is its own module imported as `…?language=fr`. In every such module,
+// every `pick(language, fr, en, es, pt)` whose first argument is provably the module's own
+// language keeps only the text of that language, and a comparison of that language with "en",
+// "es" or "pt" becomes a constant. Whatever cannot be proven so (a module function called with
+// another code, a table of four texts) stays as written, so the parts always give exactly the
+// texts of the full module.
 
 import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { TEXT_LANGUAGES, type TextLanguage } from '../src/text_rules.ts';
@@ -178,79 +181,120 @@ export function specialiseTextArea(source: string, fileName: string, language: T
   return emit(file);
 }
 
-/** The bundle module of a language: `texts.ts` with its text areas imported in that language. */
-export function languageBundle(source: string, fileName: string, language: TextLanguage): string {
+/** The areas `texts.ts` declares: the first screen's (`CORE_AREAS`) and the later ones by name (`LATER_AREAS`), with the module of each. */
+export interface TextsLayout {
+  readonly core: readonly { readonly exported: string; readonly from: string }[];
+  readonly later: readonly { readonly name: string; readonly exported: string; readonly from: string }[];
+}
+
+export function textsLayout(source: string, fileName: string): TextsLayout {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
-  let out = '';
-  let pos = 0;
+  const imports = new Map<string, { exported: string; from: string }>();
+  const tables = new Map<string, ts.Expression>();
   for (const statement of file.statements) {
-    if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
-    const specifier = statement.moduleSpecifier;
-    if (!specifier.text.startsWith('.') || RULES_MODULE.test(specifier.text)) continue;
-    out += source.slice(pos, specifier.getStart(file)) + JSON.stringify(`${specifier.text}?language=${language}`);
-    pos = specifier.end;
+    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const bindings = statement.importClause?.namedBindings;
+      if (bindings && ts.isNamedImports(bindings)) {
+        for (const s of bindings.elements) imports.set(s.name.text, { exported: (s.propertyName ?? s.name).text, from: statement.moduleSpecifier.text });
+      }
+    } else if (ts.isVariableStatement(statement)) {
+      for (const d of statement.declarationList.declarations) {
+        let value = d.initializer;
+        while (value && (ts.isAsExpression(value) || ts.isSatisfiesExpression(value) || ts.isParenthesizedExpression(value))) value = value.expression;
+        if (ts.isIdentifier(d.name) && value) tables.set(d.name.text, value);
+      }
+    }
   }
-  return out + source.slice(pos);
-}
-
-/** What the browser build imports in place of `texts.ts`: the loader of the languages' bundles. */
-function loaderModule(textsFile: string): string {
-  const loaders = TEXT_LANGUAGES.map((code) => `  ${code}: () => import(${JSON.stringify(`${textsFile}?language=${code}`)}),`).join('\n');
-  return `import { textLanguage } from ${JSON.stringify(new URL('../src/text_rules.ts', import.meta.url).pathname)};
-const loaders = {
-${loaders}
-};
-const bundles = new Map();
-const loading = new Map();
-
-/** Loads the texts of a language; Texts of that language can be built once it completes. */
-export function loadTexts(code) {
-  const language = textLanguage(code);
-  if (bundles.has(language)) return Promise.resolve();
-  let load = loading.get(language);
-  if (load === undefined) {
-    load = loaders[language]().then(
-      (bundle) => { bundles.set(language, bundle.Texts); loading.delete(language); },
-      (error) => { loading.delete(language); throw error; },
-    );
-    loading.set(language, load);
+  const areaOf = (node: ts.Node) => {
+    const area = ts.isIdentifier(node) ? imports.get(node.text) : undefined;
+    if (area === undefined) throw new Error(`${fileName}: ${node.getText(file)} is not an imported text area`);
+    return area;
+  };
+  const core = tables.get('CORE_AREAS');
+  const later = tables.get('LATER_AREAS');
+  if (!core || !ts.isArrayLiteralExpression(core) || !later || !ts.isObjectLiteralExpression(later)) {
+    throw new Error(`${fileName}: CORE_AREAS (a list) and LATER_AREAS (an object) must be declared`);
   }
-  return load;
+  return {
+    core: core.elements.map(areaOf),
+    later: later.properties.map((p) => {
+      if (!ts.isPropertyAssignment(p) || !ts.isIdentifier(p.name)) throw new Error(`${fileName}: LATER_AREAS holds name: Area entries only`);
+      return { name: p.name.text, ...areaOf(p.initializer) };
+    }),
+  };
 }
 
-/** Whether the texts of a language are loaded. */
-export function textsLoaded(code) {
-  return bundles.has(textLanguage(code));
+/** The names of the members an area's class declares. */
+function memberNames(source: string, fileName: string, className: string): string[] {
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const found = file.statements.find((s): s is ts.ClassDeclaration => ts.isClassDeclaration(s) && s.name?.text === className);
+  if (found === undefined) throw new Error(`${fileName}: no class ${className}`);
+  return found.members.flatMap((m) => (m.name && (ts.isIdentifier(m.name) || ts.isStringLiteral(m.name)) && !ts.isConstructorDeclaration(m) ? [m.name.text] : []));
 }
 
-export class Texts {
-  constructor(code) {
-    const Bundle = bundles.get(textLanguage(code));
-    if (Bundle === undefined) throw new Error('the texts of "' + code + '" are not loaded yet (loadTexts)');
-    return new Bundle(code);
-  }
+const withLanguage = (from: string, language: TextLanguage) => JSON.stringify(`${from}?language=${language}`);
+
+/** The first-screen areas of a language (`texts.ts?language=fr&core`): one chunk per language. */
+function coreModule(layout: TextsLayout, language: TextLanguage): string {
+  const imports = layout.core.map((a, i) => `import { ${a.exported} as a${i} } from ${withLanguage(a.from, language)};`);
+  return `${imports.join('\n')}\nexport const CORE_AREAS = [${layout.core.map((_, i) => `a${i}`).join(', ')}];\n`;
 }
+
+/**
+ * What the browser imports in place of `texts.ts`: the loader of the languages' parts. The
+ * module's own path is the one of `texts.ts`, so the areas' paths stay relative to it. With
+ * `memberAreas`, a member read too early is told with its area's name.
+ */
+function loaderModule(layout: TextsLayout, memberAreas: ReadonlyMap<string, string> | undefined): string {
+  const byLanguage = (load: (language: TextLanguage) => string) => `{ ${TEXT_LANGUAGES.map((code) => `${code}: () => ${load(code)}`).join(', ')} }`;
+  const core = byLanguage((code) => `import(${JSON.stringify(`./texts.ts?language=${code}&core`)}).then((m) => m.CORE_AREAS)`);
+  const later = layout.later.map((a) => `    ${a.name}: ${byLanguage((code) => `import(${withLanguage(a.from, code)}).then((m) => m.${a.exported})`)},`);
+  const members = memberAreas === undefined ? '' : `\n  memberAreas: new Map(${JSON.stringify([...memberAreas])}),`;
+  return `import { textsLoader } from './text_areas.ts';
+export const { loadTexts, loadTextAreas, textsLoaded, Texts } = textsLoader({
+  core: ${core},
+  later: {
+${later.join('\n')}
+  },${members}
+});
 `;
 }
 
 export function textsByLanguage(): Plugin {
   const textsFile = new URL('../src/texts.ts', import.meta.url).pathname;
-  let build = false;
+  const sourceDir = dirname(textsFile);
+  let split = false;
+  let production = true;
+  const layout = () => textsLayout(readFileSync(textsFile, 'utf8'), textsFile);
+  const memberAreas = (l: TextsLayout) => {
+    const owners = new Map<string, string>();
+    for (const area of l.later) {
+      const path = resolve(sourceDir, `${area.from}.ts`);
+      for (const name of memberNames(readFileSync(path, 'utf8'), path, area.exported)) owners.set(name, area.name);
+    }
+    return owners;
+  };
   return {
     name: 'quillmere-texts-by-language',
     enforce: 'pre',
     configResolved(config) {
-      build = config.command === 'build';
+      // The browser build and the dev server split; the unit tests keep the whole module (they
+      // reach the split one as `texts.ts?split`).
+      split = config.command === 'build' || !process.env.VITEST;
+      production = config.isProduction;
     },
     load(id) {
-      const [path] = id.split('?', 1) as [string];
+      const [path, query = ''] = id.split('?', 2) as [string, string?];
       const language = QUERY.exec(id)?.[1] as TextLanguage | undefined;
-      if (language !== undefined) {
-        const source = readFileSync(path, 'utf8');
-        return path === textsFile ? languageBundle(source, path, language) : specialiseTextArea(source, path, language);
+      if (path === textsFile) {
+        if (language !== undefined && /(^|&)core(&|$)/.test(query)) return coreModule(layout(), language);
+        if (/(^|&)split(&|$)/.test(query) || (split && language === undefined)) {
+          const l = layout();
+          return loaderModule(l, production ? undefined : memberAreas(l));
+        }
+        return undefined;
       }
-      // Only the browser build splits; the dev server and the tests keep the whole module.
-      if (build && id === textsFile) return loaderModule(textsFile);
+      if (language !== undefined) return specialiseTextArea(readFileSync(path, 'utf8'), path, language);
       return undefined;
     },
   };

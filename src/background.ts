@@ -18,7 +18,7 @@ import type { TaskHandler, TaskOptions } from './platform/background_tasks';
 import type { Notifications } from './platform/notifications';
 import { GroupsRepository } from './groups';
 import { SafetyRepository, type SafetyAlert } from './safety';
-import { loadTexts, Texts } from './texts';
+import { loadTexts, Texts, type TextAreaName } from './texts';
 
 /** What the checks use of the platform: no screen, so the service worker has all of it. */
 export type BackgroundPlatform = WorkerPlatform;
@@ -166,11 +166,11 @@ export async function endSessionEndedInBackground(platform: BackgroundPlatform, 
 // ---------------------------------------------------------------------------------------------
 // The checks
 
-/** The texts of the stored choice, resolved without the offered languages. */
-export async function backgroundTexts(platform: BackgroundPlatform): Promise<Texts> {
+/** The texts of the stored choice, resolved without the offered languages, with the later areas given. */
+export async function backgroundTexts(platform: BackgroundPlatform, areas: readonly TextAreaName[] = []): Promise<Texts> {
   const choice = await new LanguagePreference(platform.files.applicationSupport).read();
   const code = LanguagePreference.resolve(choice, platform.device, LanguagePreference.startLanguages);
-  await loadTexts(code);
+  await loadTexts(code, areas);
   return new Texts(code);
 }
 
@@ -223,7 +223,7 @@ export async function checkGroupMessagesInBackground(platform: BackgroundPlatfor
 
 /** The followed river sections that rose to orange or red since the last notice. */
 export async function checkVigicruesInBackground(platform: BackgroundPlatform): Promise<void> {
-  const texts = await backgroundTexts(platform);
+  const texts = await backgroundTexts(platform, ['safety']);
   const { PublicSafetyRepository } = await import('./public_safety');
   // Its own repository, not the app's shared one: this may run in the service worker.
   const repo = new PublicSafetyRepository(platform);

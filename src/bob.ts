@@ -12,7 +12,7 @@ import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { readIfExists, type Directory, type DirectoryProvider } from './platform/files';
 import { jsonHeaders, type HttpClient, type HttpMethod, type HttpResponse } from './platform/http';
-import { BAG_ITEM_IDS } from './texts_bags';
+import { BAG_ITEM_IDS } from './bag_items';
 
 /** Catalogue keys that the app's texts name in every language. */
 const KNOWN_KEYS: ReadonlySet<string> = new Set(BAG_ITEM_IDS);

@@ -4,10 +4,13 @@
 // app live in their own class (under ui/) and are gathered onto `Texts` below, so that
 // `new Texts(code).member` reaches every member of every area, fully typed.
 //
-// Here every language is at hand at once. The browser build puts each language's texts in a
-// chunk of its own (scripts/vite_texts.ts): there, `loadTexts(code)` must have completed before
-// `new Texts(code)`, which then stays synchronous.
+// Here every language and every area is at hand at once. The browser build splits them
+// (scripts/vite_texts.ts): each language's first-screen areas (`CORE_AREAS`) are a chunk, and each
+// later area (`LATER_AREAS`) is a chunk of its own per language. There `loadTexts(code)` must have
+// completed before `new Texts(code)`, which then stays synchronous and gives the first-screen
+// areas and every later area loaded so far; a member of a later area not loaded yet throws.
 
+import { linkAreas } from './text_areas';
 import { TextArea } from './text_rules';
 import { TextsCommon } from './texts_common';
 import { TextsBags } from './texts_bags';
@@ -20,19 +23,30 @@ import { V29GroupTexts } from './ui/v29_texts_groups';
 import { V29SafetyTexts } from './ui/v29_texts_safety';
 import { V29AccountTexts } from './ui/v29_texts_account';
 
-// The areas gathered onto Texts. A member name may appear in one area only (checked below).
-const AREAS = [
-  TextsCommon,
-  TextsBags,
-  V29Texts,
-  V29HomeTexts,
-  V29ReserveTexts,
-  V29ScanTexts,
-  V29BagDateTexts,
-  V29GroupTexts,
-  V29SafetyTexts,
-  V29AccountTexts,
-] as const;
+/**
+ * The areas that the first screen and the code that comes with it read (notifications, error
+ * panels, toasts, the emergency call): in the browser they load with the language, before the
+ * first frame.
+ */
+export const CORE_AREAS = [TextsCommon, V29Texts] as const;
+
+/**
+ * The areas of later screens, by name. In the browser each is a chunk of its own per language:
+ * the lazy pages that read one await it beside their code, any other reader loads it first
+ * (`loadTexts(code, [name])`, `loadTextAreas`). A member read before its area arrived throws.
+ */
+export const LATER_AREAS = {
+  home: V29HomeTexts,
+  reserves: V29ReserveTexts,
+  bags: TextsBags,
+  bagDates: V29BagDateTexts,
+  scan: V29ScanTexts,
+  groups: V29GroupTexts,
+  safety: V29SafetyTexts,
+  account: V29AccountTexts,
+} as const;
+
+export type TextAreaName = keyof typeof LATER_AREAS;
 
 export class Texts extends TextArea {
   constructor(readonly language: string) {
@@ -53,31 +67,15 @@ export interface Texts
     V29SafetyTexts,
     V29AccountTexts {}
 
-/**
- * Puts the members of the areas on Texts: the areas' prototypes are linked into one chain under
- * Texts (far cheaper at start-up than copying every member onto one object). The areas are only
- * holders of members, never built themselves.
- */
-function gather(target: { prototype: object }, areas: readonly { prototype: object; name: string }[]): void {
-  const owner = new Map<string, string>();
-  let chain = Object.getPrototypeOf(target.prototype) as object;
-  for (const area of areas) {
-    for (const key of Object.getOwnPropertyNames(area.prototype)) {
-      if (key === 'constructor') continue;
-      const previous = owner.get(key);
-      if (previous !== undefined) throw new Error(`text member ${key} is defined by both ${previous} and ${area.name}`);
-      owner.set(key, area.name);
-    }
-    Object.setPrototypeOf(area.prototype, chain);
-    chain = area.prototype;
-  }
-  Object.setPrototypeOf(target.prototype, chain);
+linkAreas(Texts, [...CORE_AREAS, ...Object.values(LATER_AREAS)]);
+
+/** Loads the texts of a language and the later areas given: here they are all loaded already. */
+export function loadTexts(_language: string, _areas?: readonly TextAreaName[]): Promise<void> {
+  return Promise.resolve();
 }
 
-gather(Texts, AREAS);
-
-/** Loads the texts of a language: here they are all loaded already. */
-export function loadTexts(_language: string): Promise<void> {
+/** Loads later areas in every language in use: here they are all loaded already. */
+export function loadTextAreas(_areas: readonly TextAreaName[]): Promise<void> {
   return Promise.resolve();
 }
 

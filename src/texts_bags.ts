@@ -1,6 +1,9 @@
 // Texts of the emergency bags (items and persons), of product labels and of the product families, with their constant maps.
 
+import { BAG_ITEM_IDS, type BagItemId } from './bag_items';
 import { TextArea, int, pick } from './text_rules';
+
+export { BAG_ITEM_IDS };
 
 type Four = readonly [fr: string, en: string, es: string, pt: string];
 
@@ -12,37 +15,40 @@ const CHILD_ITEMS: ReadonlyMap<string, Four> = new Map<string, Four>([
   ['numbers', ['Fiche avec son nom et les numéros des parents', 'Card with their name and the parents’ phone numbers', 'Ficha con su nombre y los teléfonos de los padres', 'Ficha com o seu nome e os números dos pais']],
 ]);
 
-/** Labels of the items of any other bag, by catalogue id, in catalogue order. */
-const GENERAL_ITEMS: ReadonlyMap<string, Four> = new Map<string, Four>([
-  ['water', ['Eau (1,5 litre)', 'Water (1.5 litres)', 'Agua (1,5 litros)', 'Água (1,5 litros)']],
-  ['snacks', ['Nourriture sans cuisson et en-cas', 'Food that needs no cooking, and snacks', 'Comida sin cocinar y tentempiés', 'Comida sem cozinhar e lanches']],
-  ['can-opener', ['Ouvre-boîte', 'Can opener', 'Abrelatas', 'Abre-latas']],
-  ['torch', ['Lampe frontale ou torche', 'Head torch or torch', 'Linterna frontal o de mano', 'Lanterna frontal ou de mão']],
-  ['radio', ['Radio à piles ou à manivelle', 'Battery or wind-up radio', 'Radio de pilas o de manivela', 'Rádio a pilhas ou a manivela']],
-  ['batteries', ['Piles de rechange', 'Spare batteries', 'Pilas de repuesto', 'Pilhas de reserva']],
-  ['powerbank', ['Batterie externe chargée et chargeur', 'Charged power bank and phone charger', 'Batería externa cargada y cargador', 'Bateria externa carregada e carregador']],
-  ['medicines', ['Médicaments et ordonnances', 'Medicines and prescriptions', 'Medicamentos y recetas', 'Medicamentos e receitas']],
-  ['first-aid', ['Trousse de premiers secours', 'First aid kit', 'Botiquín de primeros auxilios', 'Estojo de primeiros socorros']],
-  ['glasses', ['Lunettes ou lentilles de rechange', 'Spare glasses or contact lenses', 'Gafas o lentillas de repuesto', 'Óculos ou lentes de reserva']],
-  ['hygiene', ['Trousse d’hygiène et masques', 'Hygiene kit and masks', 'Neceser de higiene y mascarillas', 'Estojo de higiene e máscaras']],
-  ['id-copy', ['Copie de la pièce d’identité', 'Copy of ID', 'Copia del documento de identidad', 'Cópia do documento de identificação']],
-  ['papers', ['Copies des papiers du foyer (assurance, carnet de santé, livret de famille)', 'Copies of the household papers (insurance, health records, family record book)', 'Copias de los documentos del hogar (seguro, cartilla de salud, libro de familia)', 'Cópias dos documentos do agregado (seguro, boletim de saúde, registo familiar)']],
-  ['cash', ['Un peu d’argent liquide', 'Some cash', 'Algo de dinero en efectivo', 'Algum dinheiro em numerário']],
-  ['keys', ['Double des clés', 'Spare keys', 'Copia de las llaves', 'Cópia das chaves']],
-  ['numbers', ['Liste des numéros utiles sur papier', 'List of useful phone numbers on paper', 'Lista de teléfonos útiles en papel', 'Lista dos números úteis em papel']],
-  ['clothes', ['Vêtements chauds et de pluie', 'Warm clothes and rain gear', 'Ropa de abrigo e impermeable', 'Roupa quente e impermeável']],
-  ['blanket', ['Couverture de survie', 'Emergency blanket', 'Manta de supervivencia', 'Manta de sobrevivência']],
-  ['shoes', ['Chaussures solides (aux pieds ou à côté du sac)', 'Sturdy shoes (on your feet or next to the bag)', 'Calzado resistente (puesto o junto a la mochila)', 'Calçado resistente (calçado ou ao lado da mochila)']],
-  ['comforter', ['Doudou ou petit jouet', 'Comforter or small toy', 'Peluche o juguete pequeño', 'Peluche ou brinquedo pequeno']],
-  ['child-needs', ['Pour un tout-petit : lait, couches, biberon', 'For a little one: milk, nappies, bottle', 'Para un bebé: leche, pañales, biberón', 'Para um bebé: leite, fraldas, biberão']],
-  ['knife', ['Couteau multifonction', 'Multi-tool or knife', 'Navaja multiusos', 'Canivete multifunções']],
-  ['cook-kit', ['Popote (petite casserole ou gamelle, réchaud, couverts)', 'Cook kit (small pot or mess tin, stove, cutlery)', 'Kit de cocina (cazo o fiambrera pequeña, hornillo, cubiertos)', 'Kit de cozinha (tacho ou marmita pequena, fogareiro, talheres)']],
-  ['water-purify', ['De quoi purifier l’eau (filtre ou pastilles)', 'Something to purify water (filter or tablets)', 'Algo para potabilizar el agua (filtro o pastillas)', 'Algo para purificar a água (filtro ou pastilhas)']],
-  ['fire', ['De quoi faire du feu (briquet, allumettes étanches, allume-feu)', 'Something to make fire (lighter, waterproof matches, fire starter)', 'Algo para hacer fuego (mechero, cerillas impermeables, pastillas de encendido)', 'Algo para fazer fogo (isqueiro, fósforos impermeáveis, acendalhas)']],
-  ['whistle', ['Sifflet', 'Whistle', 'Silbato', 'Apito']],
-  ['notebook', ['Carnet et stylo', 'Notebook and pen', 'Libreta y bolígrafo', 'Caderno e caneta']],
-  ['bags-tape', ['Sacs poubelle et ruban adhésif', 'Rubbish bags and duct tape', 'Bolsas de basura y cinta adhesiva', 'Sacos do lixo e fita adesiva']],
-]);
+/** Labels of the items of any other bag, by catalogue id. */
+const GENERAL_ITEM_TEXTS: Readonly<Record<BagItemId, Four>> = {
+  water: ['Eau (1,5 litre)', 'Water (1.5 litres)', 'Agua (1,5 litros)', 'Água (1,5 litros)'],
+  snacks: ['Nourriture sans cuisson et en-cas', 'Food that needs no cooking, and snacks', 'Comida sin cocinar y tentempiés', 'Comida sem cozinhar e lanches'],
+  'can-opener': ['Ouvre-boîte', 'Can opener', 'Abrelatas', 'Abre-latas'],
+  torch: ['Lampe frontale ou torche', 'Head torch or torch', 'Linterna frontal o de mano', 'Lanterna frontal ou de mão'],
+  radio: ['Radio à piles ou à manivelle', 'Battery or wind-up radio', 'Radio de pilas o de manivela', 'Rádio a pilhas ou a manivela'],
+  batteries: ['Piles de rechange', 'Spare batteries', 'Pilas de repuesto', 'Pilhas de reserva'],
+  powerbank: ['Batterie externe chargée et chargeur', 'Charged power bank and phone charger', 'Batería externa cargada y cargador', 'Bateria externa carregada e carregador'],
+  medicines: ['Médicaments et ordonnances', 'Medicines and prescriptions', 'Medicamentos y recetas', 'Medicamentos e receitas'],
+  'first-aid': ['Trousse de premiers secours', 'First aid kit', 'Botiquín de primeros auxilios', 'Estojo de primeiros socorros'],
+  glasses: ['Lunettes ou lentilles de rechange', 'Spare glasses or contact lenses', 'Gafas o lentillas de repuesto', 'Óculos ou lentes de reserva'],
+  hygiene: ['Trousse d’hygiène et masques', 'Hygiene kit and masks', 'Neceser de higiene y mascarillas', 'Estojo de higiene e máscaras'],
+  'id-copy': ['Copie de la pièce d’identité', 'Copy of ID', 'Copia del documento de identidad', 'Cópia do documento de identificação'],
+  papers: ['Copies des papiers du foyer (assurance, carnet de santé, livret de famille)', 'Copies of the household papers (insurance, health records, family record book)', 'Copias de los documentos del hogar (seguro, cartilla de salud, libro de familia)', 'Cópias dos documentos do agregado (seguro, boletim de saúde, registo familiar)'],
+  cash: ['Un peu d’argent liquide', 'Some cash', 'Algo de dinero en efectivo', 'Algum dinheiro em numerário'],
+  keys: ['Double des clés', 'Spare keys', 'Copia de las llaves', 'Cópia das chaves'],
+  numbers: ['Liste des numéros utiles sur papier', 'List of useful phone numbers on paper', 'Lista de teléfonos útiles en papel', 'Lista dos números úteis em papel'],
+  clothes: ['Vêtements chauds et de pluie', 'Warm clothes and rain gear', 'Ropa de abrigo e impermeable', 'Roupa quente e impermeável'],
+  blanket: ['Couverture de survie', 'Emergency blanket', 'Manta de supervivencia', 'Manta de sobrevivência'],
+  shoes: ['Chaussures solides (aux pieds ou à côté du sac)', 'Sturdy shoes (on your feet or next to the bag)', 'Calzado resistente (puesto o junto a la mochila)', 'Calçado resistente (calçado ou ao lado da mochila)'],
+  comforter: ['Doudou ou petit jouet', 'Comforter or small toy', 'Peluche o juguete pequeño', 'Peluche ou brinquedo pequeno'],
+  'child-needs': ['Pour un tout-petit : lait, couches, biberon', 'For a little one: milk, nappies, bottle', 'Para un bebé: leche, pañales, biberón', 'Para um bebé: leite, fraldas, biberão'],
+  knife: ['Couteau multifonction', 'Multi-tool or knife', 'Navaja multiusos', 'Canivete multifunções'],
+  'cook-kit': ['Popote (petite casserole ou gamelle, réchaud, couverts)', 'Cook kit (small pot or mess tin, stove, cutlery)', 'Kit de cocina (cazo o fiambrera pequeña, hornillo, cubiertos)', 'Kit de cozinha (tacho ou marmita pequena, fogareiro, talheres)'],
+  'water-purify': ['De quoi purifier l’eau (filtre ou pastilles)', 'Something to purify water (filter or tablets)', 'Algo para potabilizar el agua (filtro o pastillas)', 'Algo para purificar a água (filtro ou pastilhas)'],
+  fire: ['De quoi faire du feu (briquet, allumettes étanches, allume-feu)', 'Something to make fire (lighter, waterproof matches, fire starter)', 'Algo para hacer fuego (mechero, cerillas impermeables, pastillas de encendido)', 'Algo para fazer fogo (isqueiro, fósforos impermeáveis, acendalhas)'],
+  whistle: ['Sifflet', 'Whistle', 'Silbato', 'Apito'],
+  notebook: ['Carnet et stylo', 'Notebook and pen', 'Libreta y bolígrafo', 'Caderno e caneta'],
+  'bags-tape': ['Sacs poubelle et ruban adhésif', 'Rubbish bags and duct tape', 'Bolsas de basura y cinta adhesiva', 'Sacos do lixo e fita adesiva'],
+};
+
+/** The same labels in catalogue order. */
+const GENERAL_ITEMS: ReadonlyMap<string, Four> = new Map(BAG_ITEM_IDS.map((id) => [id, GENERAL_ITEM_TEXTS[id]] as const));
 
 /** Labels of the household person kinds. */
 const PERSON_KINDS: ReadonlyMap<string, Four> = new Map<string, Four>([
@@ -79,8 +85,6 @@ const DATE_KINDS: ReadonlyMap<string, Four> = new Map<string, Four>([
 /** Catalogue ids that have a child's label. */
 export const CHILD_BAG_ITEM_IDS: readonly string[] = [...CHILD_ITEMS.keys()];
 
-/** Catalogue ids of the built-in bag items, in catalogue order. */
-export const BAG_ITEM_IDS: readonly string[] = [...GENERAL_ITEMS.keys()];
 
 /** Household person kinds, in their order. */
 export const BAG_PERSON_KINDS: readonly string[] = [...PERSON_KINDS.keys()];

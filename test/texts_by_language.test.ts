@@ -1,9 +1,11 @@
-// The browser build gives each language's texts a chunk of their own (scripts/vite_texts.ts):
-// every bundle must give exactly what the full Texts gives for the codes that reach it.
-import { describe, expect, it } from 'vitest';
+// The browser build gives each language's texts chunks of their own (scripts/vite_texts.ts): the
+// first-screen areas of a language and each later area. Every language's texts, once all of its
+// parts are loaded, must give exactly what the full Texts gives for the codes that reach it.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { specialiseTextArea } from '../scripts/vite_texts';
-import { Texts } from '../src/texts';
-import { textLanguage } from '../src/text_rules';
+import { textsLoader, type AreaClass } from '../src/text_areas';
+import { CORE_AREAS, LATER_AREAS, Texts, type TextAreaName } from '../src/texts';
+import { TEXT_LANGUAGES, TextArea, pick, textLanguage } from '../src/text_rules';
 import { ACCOUNT_CALLS } from './fixtures/account_texts';
 import { BAGDATE_CALLS } from './fixtures/bagdate_texts';
 import { BAGS_CALLS } from './fixtures/bags_texts';
@@ -52,9 +54,34 @@ function outcome(run: () => unknown): unknown {
   }
 }
 
+/** A member gives in `bundle` what it gives in the full texts (a method: for sample argument lists). */
+function expectSameMember(bundle: Members, full: Members, name: string): void {
+  const value = full[name];
+  if (typeof value !== 'function') {
+    expect(bundle[name], name).toEqual(value);
+    return;
+  }
+  for (const args of [...(SAMPLE_CALLS.get(name) ?? []), ...PLAIN_ARGUMENTS]) {
+    const call = (texts: Members) => () => (texts[name] as (...a: unknown[]) => unknown).apply(texts, [...args]);
+    expect(outcome(call(bundle)), `${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`).toEqual(outcome(call(full)));
+  }
+}
+
+/** The browser's loader of the texts (a fresh one after `vi.resetModules()`). */
+type SplitTexts = typeof import('../src/texts');
+
+async function splitTexts(): Promise<SplitTexts> {
+  const path = '../src/texts.ts?split';
+  return (await import(/* @vite-ignore */ path)) as SplitTexts;
+}
+
+const AREA_NAMES = Object.keys(LATER_AREAS) as TextAreaName[];
+
+/** The texts of a language with every area loaded, as the browser has them. */
 async function bundleOf(language: string): Promise<new (code: string) => object> {
-  const path = `../src/texts.ts?language=${language}`;
-  return ((await import(/* @vite-ignore */ path)) as { Texts: new (code: string) => object }).Texts;
+  const split = await splitTexts();
+  await split.loadTexts(language, AREA_NAMES);
+  return split.Texts;
 }
 
 describe('the texts of one language', () => {
@@ -65,17 +92,7 @@ describe('the texts of one language', () => {
     const names = memberNames(full);
     expect(memberNames(bundle)).toEqual(names);
     expect(bundle.language).toBe(code);
-    for (const name of names) {
-      const value = full[name];
-      if (typeof value !== 'function') {
-        expect(bundle[name], name).toEqual(value);
-        continue;
-      }
-      for (const args of [...(SAMPLE_CALLS.get(name) ?? []), ...PLAIN_ARGUMENTS]) {
-        const call = (texts: Members) => () => (texts[name] as (...a: unknown[]) => unknown).apply(texts, [...args]);
-        expect(outcome(call(bundle)), `${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`).toEqual(outcome(call(full)));
-      }
-    }
+    for (const name of names) expectSameMember(bundle, full, name);
   });
 
   it('keeps only the texts of its language', async () => {
@@ -141,5 +158,92 @@ export abstract class A extends TextArea {
     expect(out).toContain("choose(this.language, 'i', 'j', 'k', 'l')");
     // A const set from this.language is the bundle's language too.
     expect(out).toContain("return false ? 'português' : ('other');");
+  });
+});
+
+/** The names an area's class declares. */
+const ownMembers = (area: { prototype: object }) => Object.getOwnPropertyNames(area.prototype).filter((k) => k !== 'constructor');
+
+describe('the texts of one language in parts', () => {
+  beforeEach(() => {
+    vi.resetModules();
+  });
+
+  it.each(AREA_NAMES.map((name, i) => [name, TEXT_LANGUAGES[i % TEXT_LANGUAGES.length]!] as const))(
+    'give with the first-screen areas and the area %s its members, and fail on the others (%s)',
+    async (area, language) => {
+      const split = await splitTexts();
+      await split.loadTexts(language, [area]);
+      const bundle = new split.Texts(language) as unknown as Members;
+      const full = new Texts(language) as unknown as Members;
+      for (const name of [...CORE_AREAS.flatMap(ownMembers), ...ownMembers(LATER_AREAS[area])]) expectSameMember(bundle, full, name);
+      for (const other of AREA_NAMES.filter((name) => name !== area)) {
+        for (const name of ownMembers(LATER_AREAS[other])) {
+          expect(() => bundle[name], name).toThrow(`text member ${name} of the area "${other}" read before that area was loaded in "${language}"`);
+        }
+      }
+    },
+  );
+
+  it('give an area to the texts built before it arrived, and to a language loaded later', async () => {
+    const split = await splitTexts();
+    await split.loadTexts('fr');
+    expect(() => new split.Texts('en')).toThrow('the texts of "en" are not loaded yet');
+    const early = new split.Texts('fr');
+    expect(() => early.householdTitle).toThrow('area "reserves"');
+    await split.loadTextAreas(['reserves']);
+    expect(early.householdTitle).toBe('Composition de mon foyer');
+    // A language switch loads the areas already asked for in the language left.
+    await split.loadTexts('pt');
+    expect(new split.Texts('pt').householdTitle).toBe(new Texts('pt').householdTitle);
+    expect(() => new split.Texts('pt').bagItems).toThrow('area "bags"');
+  });
+});
+
+describe('a language loaded in parts without the member list', () => {
+  abstract class First extends TextArea {
+    get hello(): string {
+      return pick(this.language, 'Bonjour', 'Hello', 'Hola', 'Olá');
+    }
+  }
+  abstract class Later extends TextArea {
+    get later(): string {
+      return pick(this.language, 'Plus tard', 'Later', 'Luego', 'Depois');
+    }
+  }
+  abstract class Other extends TextArea {}
+  const fresh = () => {
+    let fail = true;
+    const only = <T,>(value: T) => ({ fr: async () => value, en: async () => value, es: async () => value, pt: async () => value });
+    const loader = textsLoader({
+      core: only([First]),
+      later: {
+        later: {
+          ...only(Later),
+          fr: async () => {
+            if (fail) throw new Error('offline');
+            return Later;
+          },
+        },
+        other: only<AreaClass>(Other),
+      },
+    });
+    return { loader, online: () => (fail = false) };
+  };
+
+  it('names the areas not loaded yet, answers the usual probes, and loads a failed area again', async () => {
+    const { loader, online } = fresh();
+    await loader.loadTexts('fr');
+    const texts = new loader.Texts('fr') as unknown as Members;
+    expect(texts.hello).toBe('Bonjour');
+    expect(() => texts.later).toThrow('text member later read before its area was loaded in "fr" (not loaded yet: later, other)');
+    // What a promise, JSON or a test matcher asks of any object is not a text member.
+    expect([texts.then, texts.toJSON, texts.asymmetricMatch]).toEqual([undefined, undefined, undefined]);
+    await expect(loader.loadTextAreas(['later'])).rejects.toThrow('offline');
+    online();
+    await loader.loadTextAreas(['later', 'other']);
+    expect(texts.later).toBe('Plus tard');
+    // Once every area is there, a name that is no member is simply absent.
+    expect(texts.nothing).toBeUndefined();
   });
 });

@@ -13,7 +13,7 @@ const area: AreaTable = { areaClass: V29SafetyTexts, four: SAFETY_FOUR, english:
 
 describe('V29SafetyTexts', () => {
   describeCommonTextChecks(area, {
-    counts: [74, 15],
+    counts: [69, 15],
     fallbackCodes: ['it', 'de', 'FR', '', 'fr-FR'],
     typography: { forbidden: FRENCH_MARKS, calls: true },
   });

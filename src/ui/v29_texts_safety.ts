@@ -696,51 +696,7 @@ export abstract class V29SafetyTexts extends TextArea {
     );
   }
 
-  // Radar and flood cards of the guest and connected homes.
-
-  get radarCardEyebrow(): string {
-    return pick(
-      this.language,
-      'PRÉVENTION · SANS COMPTE',
-      'PREVENTION · NO ACCOUNT',
-      'PREVENCIÓN · SIN CUENTA',
-      'PREVENÇÃO · SEM CONTA',
-    );
-  }
-
-  get radarCardTitle(): string {
-    return pick(
-      this.language,
-      'Radar et cartes d’urgence',
-      'Radar & emergency maps',
-      'Radar y mapas de emergencia',
-      'Radar e mapas de emergência',
-    );
-  }
-
-  get radarCardText(): string {
-    return pick(
-      this.language,
-      'Risques, Vigicrues, points d’eau, abris et pharmacies. Sans inscription.',
-      'Risks, Vigicrues, water points, shelters and pharmacies. No sign-up needed.',
-      'Riesgos, Vigicrues, puntos de agua, refugios y farmacias. Sin necesidad de registrarse.',
-      'Riscos, Vigicrues, pontos de água, abrigos e farmácias. Sem necessidade de registo.',
-    );
-  }
-
-  get radarCardAction(): string {
-    return pick(this.language, 'Ouvrir le radar', 'Open the radar', 'Abrir el radar', 'Abrir o radar');
-  }
-
-  get vigicruesNoAccount(): string {
-    return pick(
-      this.language,
-      'Voir Vigicrues sans compte',
-      'See Vigicrues without account',
-      'Ver Vigicrues sin cuenta',
-      'Ver o Vigicrues sem conta',
-    );
-  }
+  // Radar card of the connected home.
 
   get radarConnectedText(): string {
     return pick(

@@ -12,7 +12,7 @@ import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../la
 import { ExpiryNotifier } from '../notify_settings';
 import type { Platform } from '../platform';
 import type { SafetyAlert } from '../safety';
-import { Texts } from '../texts';
+import { loadTexts, Texts } from '../texts';
 import type { ThemeChoice } from '../theme';
 import { QmOverlayHost } from '../ui/qm_overlay';
 import { QuillColors, QuillPalettes } from '../ui/qm_theme';
@@ -201,8 +201,9 @@ export function QuillmereApp(props: FrameProps) {
   const applyReminders = useCallback(async () => {
     if (!services.plans.lotsKnown) return;
     const epoch = frame.current.epoch;
-    // The computation, with its time-zone rules, is not part of the first screen.
-    const { computeAlerts } = await import('../alerts');
+    // The computation, with its time-zone rules, is not part of the first screen, nor are the
+    // bags' texts it names the reminders with.
+    const [{ computeAlerts }] = await Promise.all([import('../alerts'), loadTexts(texts.language, ['bags', 'bagDates'])]);
     const reminders = computeAlerts(services.plans.details.values(), new Date(), texts, services.bob);
     if (!frame.current.mounted || epoch !== frame.current.epoch || !signedInNow()) return;
     await expiryNotifier.apply(reminders, texts);

@@ -9,6 +9,7 @@
 import { Component, lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { unawaited } from '../async_util';
 import type { GroupPantry } from '../groups';
+import { loadTextAreas } from '../texts';
 import { qmIcon } from '../ui/qm_icons';
 import { Qm, QmTone } from '../ui/qm_theme';
 import { QmCard, QmEyebrow, QmIconTile, QmPage, QmProgress, QmSecondaryButton, qmKeepWords } from '../ui/qm_widgets';
@@ -24,13 +25,16 @@ import './connected_home.css';
 const GroupUniverse = lazyPage(
   () => import('./group_page'),
   (m) => m.GroupUniverse,
+  ['groups'],
 );
 const GroupDetailPage = lazyPage(
   () => import('./group_page'),
   (m) => m.GroupDetailPage,
 );
 // The card of the lots to use first comes in its own chunk, after the first screen.
-const PriorityCard = lazy(() => import('./priority_card').then((m) => ({ default: m.PriorityCard })));
+const PriorityCard = lazy(() =>
+  Promise.all([import('./priority_card'), loadTextAreas(['reserves'])]).then(([m]) => ({ default: m.PriorityCard })),
+);
 
 /** Shows nothing instead of a card whose code could not be loaded (offline before it was kept). */
 class CardBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

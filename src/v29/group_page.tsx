@@ -21,6 +21,7 @@ import './group_page.css';
 export const GroupDetailPage = lazyPage(
   () => import('./group_detail'),
   (m) => m.GroupDetailPage,
+  ['groups', 'reserves', 'bags', 'bagDates', 'home', 'scan', 'account'],
 );
 
 const ICON_LOCK = 57611;

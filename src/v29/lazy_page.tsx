@@ -1,11 +1,12 @@
 // Pages that do not come with the first screen: each is its own chunk, loaded just after the
-// first screen shows (and kept by the service worker for offline use). A page asked for before
-// its chunk arrived shows a loader; a chunk that cannot be loaded (offline before the first visit
-// completed) shows the offline panel with a retry.
+// first screen shows (and kept by the service worker for offline use), together with the text
+// areas its screens read. A page asked for before its chunk arrived shows a loader; a chunk that
+// cannot be loaded (offline before the first visit completed) shows the offline panel with a retry.
 
 import { useEffect, useState, type ComponentType } from 'react';
 import { QmErrorType, QmErrorView } from '../ui/qm_errors';
 import { QmLoader } from '../ui/qm_widgets';
+import { loadTextAreas, type TextAreaName } from '../texts';
 import { useRouteActive } from './navigation';
 import { useV29Scope } from './scope';
 
@@ -14,13 +15,21 @@ const loaders: (() => Promise<unknown>)[] = [];
 /** A page whose chunk loads when it is first shown, or earlier through `preload`. */
 export type LazyPageType<P> = ComponentType<P> & { preload(): Promise<unknown> };
 
-export function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): LazyPageType<P> {
+/**
+ * A page of its own chunk. `textAreas` are the later text areas its screens read (those of the
+ * modules it brings): the page shows once they are loaded too.
+ */
+export function lazyPage<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  textAreas: readonly TextAreaName[] = [],
+): LazyPageType<P> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
   const arrived = new Set<() => void>();
   const once = () =>
-    (loading ??= load().then(
-      (module) => {
+    (loading ??= Promise.all([load(), loadTextAreas(textAreas)]).then(
+      ([module]) => {
         loaded = module;
         for (const show of [...arrived]) show();
         return module;

@@ -2,5 +2,5 @@
 
 import { lazyPage } from './lazy_page';
 
-export const RadarScreen = lazyPage(() => import('./radar_page'), (m) => m.RadarScreen);
-export const VigicruesScreen = lazyPage(() => import('./vigicrues_page'), (m) => m.VigicruesScreen);
+export const RadarScreen = lazyPage(() => import('./radar_page'), (m) => m.RadarScreen, ['safety']);
+export const VigicruesScreen = lazyPage(() => import('./vigicrues_page'), (m) => m.VigicruesScreen, ['safety']);

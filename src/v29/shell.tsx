@@ -16,14 +16,22 @@ import './shell.css';
 // The guest home comes with the first screen; the other pages load just after it. The signed-in
 // home loads at once after the first frame, beside the session restore, or from the start when a
 // session is kept (its restore comes before the shell's first frame).
-const ConnectedHome = lazyPage(() => import('./connected_home'), (m) => m.ConnectedHome);
-const AccountPage = lazyPage(() => import('./account_page'), (m) => m.AccountPage);
+const ConnectedHome = lazyPage(() => import('./connected_home'), (m) => m.ConnectedHome, ['home', 'safety', 'groups']);
+const AccountPage = lazyPage(() => import('./account_page'), (m) => m.AccountPage, ['account', 'reserves', 'bags', 'bagDates']);
 const AuthPage = lazyPage(() => import('./auth_page'), (m) => m.AuthPage);
-const BagsPage = lazyPage(() => import('./bags_page'), (m) => m.BagsPage);
-const GroupTab = lazyPage(() => import('./group_page'), (m) => m.GroupTab);
+const BagsPage = lazyPage(() => import('./bags_page'), (m) => m.BagsPage, ['reserves', 'bags', 'bagDates', 'home']);
+const GroupTab = lazyPage(() => import('./group_page'), (m) => m.GroupTab, ['groups']);
 const GuidePage = lazyPage(() => import('./guide_page'), (m) => m.GuidePage);
 const InfosPage = lazyPage(() => import('./infos_page'), (m) => m.InfosPage);
-const ReservesPage = lazyPage(() => import('./reserves_page'), (m) => m.ReservesPage);
+const ReservesPage = lazyPage(() => import('./reserves_page'), (m) => m.ReservesPage, [
+  'reserves',
+  'bags',
+  'bagDates',
+  'home',
+  'groups',
+  'scan',
+  'account',
+]);
 
 /** Starts loading the signed-in home; offline before a first visit completed, it loads when shown. */
 export function preloadConnectedHome(): void {
