@@ -2,9 +2,12 @@
 // first screen shows (and kept by the service worker for offline use), together with the text
 // areas its screens read. A page asked for before its chunk arrived shows a loader; a chunk that
 // cannot be loaded (offline before the first visit completed) shows the offline panel with a retry.
+// The icons that only later pages draw load beside the page's code, so a page is never drawn
+// before its icons are known.
 
 import { useEffect, useState, type ComponentType } from 'react';
 import { QmErrorType, QmErrorView } from '../ui/qm_errors';
+import { loadQmIcons } from '../ui/qm_icons';
 import { QmLoader } from '../ui/qm_widgets';
 import { loadTextAreas, type TextAreaName } from '../texts';
 import { useRouteActive } from './navigation';
@@ -28,7 +31,7 @@ export function lazyPage<M, P extends object>(
   let loading: Promise<M> | undefined;
   const arrived = new Set<() => void>();
   const once = () =>
-    (loading ??= Promise.all([load(), loadTextAreas(textAreas)]).then(
+    (loading ??= Promise.all([load(), loadTextAreas(textAreas), loadQmIcons()]).then(
       ([module]) => {
         loaded = module;
         for (const show of [...arrived]) show();
