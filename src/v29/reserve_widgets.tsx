@@ -71,9 +71,7 @@ export function ProductRow({ label, detail, checked, onChanged, onRemove, remove
           </label>
         )}
         {onRemove && (
-          <button type="button" className="rw-row__remove" aria-label={removeLabel} title={removeLabel} onClick={() => onRemove()}>
-            <span className="rw-row__remove-glyph" aria-hidden />
-          </button>
+          <button type="button" className="rw-row__remove" aria-label={removeLabel} title={removeLabel} onClick={() => onRemove()} />
         )}
       </div>
       {chips !== undefined && chips !== null && <div className="rw-row__chips">{chips}</div>}

@@ -764,7 +764,7 @@ const SavedLine = memo(
             <Chip text={`${currencySymbol(currency)}  ${price}`} onTap={withDetail((d) => state._editPrice(d, item))} />
             <Chip
               text={dateText}
-              icon={CALENDAR}
+              dated
               onTap={stocked === 0 ? withDetail((d) => state._editExpiry(d, item)) : openLots}
             />
           </>
@@ -787,7 +787,6 @@ const SavedLine = memo(
     sameItem(a.item, b.item),
 );
 
-const CALENDAR = <span className="rv-chip__glyph" aria-hidden />;
 const SWIPE_SIGN = <MinusIcon size={15} />;
 
 /** A 28-pixel step button; without an action it is drawn at 40 % and does nothing. */
@@ -801,16 +800,15 @@ function Mini({ symbol, label, onTap, plus = false }: { symbol: string; label: s
       aria-disabled={onTap ? undefined : true}
       onClick={onTap}
     >
-      <span aria-hidden>{symbol}</span>
+      {symbol}
     </button>
   );
 }
 
-/** A small outlined pill, tappable as a whole. */
-function Chip({ text, onTap, icon }: { text: string; onTap: () => void; icon?: ReactNode }) {
+/** A small outlined pill, tappable as a whole; `dated` puts a calendar before the text. */
+function Chip({ text, onTap, dated = false }: { text: string; onTap: () => void; dated?: boolean }) {
   return (
-    <button type="button" className="rv-chip" onClick={onTap}>
-      {icon}
+    <button type="button" className={dated ? 'rv-chip rv-chip--dated' : 'rv-chip'} onClick={onTap}>
       <span className="rv-chip__text">{text}</span>
     </button>
   );
