@@ -54,7 +54,7 @@ export function ProductRow({ label, detail, checked, onChanged, onRemove, remove
     <div className={isLast ? 'rw-row rw-row--last' : 'rw-row'}>
       <div className="rw-row__line">
         <input
-          id={id}
+          id={onTap ? undefined : id}
           type="checkbox"
           className="rw-row__check"
           checked={checked}
@@ -99,8 +99,8 @@ function tileIcon(Icon: LucideIcon): ReactElement {
   return icon;
 }
 
-const ARROW_OPEN = <ChevronDownIcon className="rw-accordion__arrow rw-accordion__arrow--open" size={18} aria-hidden />;
-const ARROW_CLOSED = <ChevronDownIcon className="rw-accordion__arrow" size={18} aria-hidden />;
+/** One arrow for every block, turned by the header's state: opening a block leaves it as it is. */
+const ARROW = <ChevronDownIcon className="rw-accordion__arrow" size={18} aria-hidden />;
 
 /** A folding block of lines: the header is one button; the lines show only while open. */
 export function ProductAccordion({ icon: Icon, title, countLabel, expanded, onToggle, children, accent = false }: ProductAccordionProps) {
@@ -123,7 +123,7 @@ export function ProductAccordion({ icon: Icon, title, countLabel, expanded, onTo
           </span>
           <span className="rw-accordion__count">{countLabel}</span>
         </span>
-        {expanded ? ARROW_OPEN : ARROW_CLOSED}
+        {ARROW}
       </button>
       {expanded && (
         <div className="rw-accordion__body" id={bodyId}>

@@ -795,7 +795,6 @@ function Mini({ symbol, label, onTap, plus = false }: { symbol: string; label: s
     <button
       type="button"
       className={plus ? 'rv-mini rv-mini--plus' : 'rv-mini'}
-      style={{ opacity: onTap ? 1 : 0.4 }}
       aria-label={`${symbol} ${label}`}
       aria-disabled={onTap ? undefined : true}
       onClick={onTap}
@@ -877,7 +876,7 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
       )}
       <div
         className={enabled ? 'rv-swipe__front rv-swipe__front--on' : 'rv-swipe__front'}
-        style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: dragging || instant ? 'none' : undefined }}
+        style={dx === 0 && !dragging && !instant ? undefined : { transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: dragging || instant ? 'none' : undefined }}
         onPointerDown={enabled ? onPointerDown : undefined}
         onPointerMove={enabled ? onPointerMove : undefined}
         onPointerUp={enabled ? (e) => end(e, false) : undefined}
