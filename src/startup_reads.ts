@@ -1,12 +1,15 @@
 // The first module the entry point loads: it binds the platform and starts reading the start-up
 // preferences at once, so that the storage works while the rest of the app's code is evaluated.
-// The reads are independent (none reads what another sets) and never fail.
+// The reads are independent (none reads what another sets) and never fail. The texts of the
+// language the page spoke last time load meanwhile.
 
 import { TOKEN_KEY } from './account';
 import { LanguagePreference, type LanguageChoice } from './language';
 import { loadRemindersPref } from './notify_settings';
+import { unawaited } from './async_util';
 import type { Platform } from './platform';
 import { webPlatform } from './platform/web';
+import { loadTexts } from './texts';
 import { ThemePreference, type ThemeChoice } from './theme';
 
 export interface StartupPreferences {
@@ -32,6 +35,13 @@ export async function readStartupPreferences(platform: Platform): Promise<Startu
 
 export const platform: Platform = webPlatform();
 export const startupPreferences: Promise<StartupPreferences> = readStartupPreferences(platform);
+
+// The texts of the language the page was last described in load beside the preferences: a start
+// nearly always resolves to that language again, whose texts would otherwise be asked for only
+// once its choice is read. A start that resolves to another language loads that one's as well; a
+// failed load here is tried again by the start's own.
+const lastLanguage = platform.appWindow.lastLanguage;
+if (lastLanguage !== undefined) unawaited(loadTexts(lastLanguage));
 
 /**
  * Whether a session token is kept, read beside the preferences (an unreadable store counts as

@@ -1,5 +1,5 @@
 // The app's window: the system back gesture, the request to close the app, and the language of
-// the page. On the web the back gesture is the browser's back button, mapped through the History
+// the page (kept for the next start). On the web the back gesture is the browser's back button, mapped through the History
 // API: one guard entry is kept above the app's entry, and each back consumes it, reports the
 // gesture and puts the guard back — unless the app asked to close, in which case the app's own
 // entry is left too.
@@ -11,13 +11,32 @@ export interface AppWindow {
   closeApp(): void;
   /** The language and title of the page, for assistive technologies and the task switcher. */
   describe(language: string, title: string): void;
+  /**
+   * The language the page was last described in, by this run or an earlier one; undefined when
+   * none is known. A start can prepare that language before its stored choice is read.
+   */
+  readonly lastLanguage: string | undefined;
 }
+
+/** Where the web binding keeps the page's language for the next start. */
+const PAGE_LANGUAGE_KEY = 'quillmere-page-language';
 
 export function webAppWindow(): AppWindow {
   const guard = { quillmere: 'guard' };
   let closing = false;
   let reporting = false;
   let closeRequested = false;
+  let kept: { language: string | undefined } | undefined;
+  const keptLanguage = () => {
+    if (kept === undefined) {
+      try {
+        kept = { language: localStorage.getItem(PAGE_LANGUAGE_KEY) ?? undefined };
+      } catch {
+        kept = { language: undefined }; // no storage: nothing is known of earlier runs
+      }
+    }
+    return kept.language;
+  };
 
   /** Goes back `steps` entries; when there is nothing to go back to (the installed app started
    * on its own page) the page stays, so the app is kept usable with its guard put back. */
@@ -61,6 +80,16 @@ export function webAppWindow(): AppWindow {
       // change is written.
       if (document.documentElement.lang !== language) document.documentElement.lang = language;
       if (document.title !== title) document.title = title;
+      if (keptLanguage() === language) return;
+      kept = { language };
+      try {
+        localStorage.setItem(PAGE_LANGUAGE_KEY, language);
+      } catch {
+        // no storage: the next start waits for its stored choice
+      }
+    },
+    get lastLanguage() {
+      return keptLanguage();
     },
   };
 }
@@ -71,6 +100,7 @@ export class TestAppWindow implements AppWindow {
   closed = 0;
   language = '';
   title = '';
+  lastLanguage: string | undefined;
 
   onBack(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -84,6 +114,7 @@ export class TestAppWindow implements AppWindow {
   describe(language: string, title: string): void {
     this.language = language;
     this.title = title;
+    this.lastLanguage = language;
   }
 
   back(): void {
