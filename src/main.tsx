@@ -3,6 +3,7 @@
 
 // First of all: the platform and the preference reads start while the rest is evaluated.
 import { keptSession, platform, startupPreferences } from './startup_reads';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AccountRepository } from './account';
 import { languageServices, type AppServices } from './app_services';
@@ -19,6 +20,25 @@ import './ui/qm_global.css';
 import { QmLoader } from './ui/qm_widgets';
 import { AppRoot } from './v29/app_root';
 import { preloadConnectedHome } from './v29/shell';
+
+/** The start's loads are done, and the offline start may begin: once, after the first screen is drawn. */
+let firstScreenShown = false;
+function afterFirstScreen(): void {
+  if (firstScreenShown) return;
+  firstScreenShown = true;
+  endStartReadAhead();
+  if (import.meta.env.PROD) registerOfflineStart();
+}
+
+/**
+ * Runs `afterFirstScreen` after the frame that first draws `children`. Asked for in the commit of
+ * that screen, the next frame is the one that draws it; asked for as soon as the render was only
+ * requested, the page drew a frame of its own first, before the render could run.
+ */
+function FirstScreen({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => afterNextFrame(afterFirstScreen), []);
+  return children;
+}
 
 /** The error panel in place of the whole app, as the page's main content, in the page's language. */
 function StartupError({ type, language, onRetry }: { type: QmErrorType; language: string; onRetry: () => void }) {
@@ -73,39 +93,36 @@ async function main(root: Root): Promise<void> {
         return start();
       }
       // Without any guide the app cannot start: offer to try again rather than a blank page.
-      root.render(<StartupError type={QmErrorType.offline} language={language} onRetry={() => void start()} />);
+      root.render(
+        <FirstScreen>
+          <StartupError type={QmErrorType.offline} language={language} onRetry={() => void start()} />
+        </FirstScreen>,
+      );
       return;
     }
     root.render(
-      <AppRoot
-        platform={platform}
-        languagePref={languagePref}
-        languageChoice={languageChoice}
-        themeChoice={themeChoice}
-        account={account}
-        services={services}
-        version={version}
-        keptSession={sessionKept}
-      />,
+      <FirstScreen>
+        <AppRoot
+          platform={platform}
+          languagePref={languagePref}
+          languageChoice={languageChoice}
+          themeChoice={themeChoice}
+          account={account}
+          services={services}
+          version={version}
+          keptSession={sessionKept}
+        />
+      </FirstScreen>,
     );
   };
   await start();
 }
 
 const root = createRoot(document.getElementById('root')!);
-main(root)
-  // The offline start waits until the first screen is shown: it may not delay it.
-  .then(() =>
-    afterNextFrame(() => {
-      endStartReadAhead();
-      if (!import.meta.env.PROD) return;
-      registerOfflineStart();
-    }),
-  )
-  .catch(() =>
-    // Only a broken build setting gets here (an unsafe web API address): say so rather than stay blank.
-    loadTexts('fr').then(
-      () => root.render(<StartupError type={QmErrorType.serverError} language="fr" onRetry={() => window.location.reload()} />),
-      () => {},
-    ),
-  );
+main(root).catch(() =>
+  // Only a broken build setting gets here (an unsafe web API address): say so rather than stay blank.
+  loadTexts('fr').then(
+    () => root.render(<StartupError type={QmErrorType.serverError} language="fr" onRetry={() => window.location.reload()} />),
+    () => {},
+  ),
+);
