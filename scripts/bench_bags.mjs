@@ -1,6 +1,7 @@
 // Measures a tick in the largest household the bags screen takes (12 adults, 12 children, 60 own
 // items in the first bag, every section open) on a phone-class CPU (4× throttling): the time from
-// the tap until the screen shows the new count, painted. Budget: within 50 ms.
+// the tap until the screen shows the new count, painted, once the screen has settled. Budget:
+// within 50 ms.
 //   npx vite build && node scripts/bench_bags.mjs
 import { chromium, devices } from '@playwright/test';
 import { startServer, stopper, waitFor } from './bench_servers.mjs';
@@ -58,6 +59,24 @@ try {
   await page.getByRole('button', { name: 'Bags', exact: true }).click();
   await page.getByRole('button', { name: 'Expand all' }).click();
   await page.getByRole('button', { name: 'Collapse all' }).waitFor();
+  // The screen settles first: a moment after its first screen, the app loads the other screens'
+  // code, and ticks measured meanwhile would measure that loading too. Once two and a half seconds
+  // have passed since the start and nothing was fetched for a second, the ticks start in idle time.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let fetched = -1;
+        let quiet = 0;
+        const check = () => {
+          const count = performance.getEntriesByType('resource').length;
+          quiet = count === fetched ? quiet + 1 : 0;
+          fetched = count;
+          if (quiet >= 5 && performance.now() > 2500) requestIdleCallback(() => resolve(undefined), { timeout: 1000 });
+          else setTimeout(check, 200);
+        };
+        check();
+      }),
+  );
   const rows = await page.locator('.rw-row__check').count();
 
   const cdp = await context.newCDPSession(page);

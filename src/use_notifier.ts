@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './notifier';
 
 /**
@@ -41,4 +41,34 @@ export function useNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]
  */
 export function useDeferredNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]): number {
   return useDeferredValue(useNotifiers(...notifiers));
+}
+
+/**
+ * Follows what a part of a screen reads from a notifier: `read` is taken again after each
+ * notification, and the part re-renders only when its result differs from the last one by `same`
+ * (`Object.is` by default). Many parts can follow one repository this way, and a change draws
+ * only the parts whose reading it changed.
+ */
+export function useNotifierValue<N extends ChangeNotifier, T>(notifier: N, read: (notifier: N) => T, same: (a: T, b: T) => boolean = Object.is): T {
+  const last = useRef<{ version: number; read: (notifier: N) => T; value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const snapshot = () => {
+    const kept = last.current;
+    if (kept !== null && kept.version === notifier.version && kept.read === read) return kept.value;
+    const value = read(notifier);
+    if (kept !== null && same(kept.value, value)) {
+      kept.version = notifier.version;
+      kept.read = read;
+      return kept.value;
+    }
+    last.current = { version: notifier.version, read, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { bagSections, type BagPerson, type BobItem, type BobRepository, type ExpiryState } from '../bob';
 import { unawaited } from '../async_util';
 import type { Texts } from '../texts';
-import { useNotifiers } from '../use_notifier';
+import { useNotifier, useNotifierValue } from '../use_notifier';
 import { qmIcon } from '../ui/qm_icons';
 import { qmToast } from '../ui/qm_overlay';
 import { QmIconSelect } from '../ui/qm_select';
@@ -83,13 +83,15 @@ function PersonChip({ code, name, selected, onTap }: { code: string; name: strin
 
 export function BagsPage() {
   const { texts, account, bob, actions } = useV29Scope();
-  useNotifiers(bob, account);
+  useNotifier(account);
   const [selected, setSelected] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [label, setLabel] = useState('');
   const [section, setSection] = useState('custom');
   const [weight, setWeight] = useState('');
-  const [removedOpen, setRemovedOpen] = useState(false);
+  // The page itself draws again when the household or the shown bag's sections change; each card
+  // and each section follows the bags on its own, so a tick draws only the person card and its line.
+  useNotifierValue(bob, (bob) => pageShape(bob, selected));
 
   const mounted = useMounted();
   const shown = useCallback(() => mounted.current, [mounted]);
@@ -115,16 +117,11 @@ export function BagsPage() {
     };
   }, [mounted]);
 
-  const own = bagScreenTexts(texts.language);
   const signedIn = account.user !== undefined;
-  const now = new Date();
   const persons = bob.persons;
-  const person = persons.find((p) => p.id === selected) ?? persons[0]!;
-  const bag = bob.itemsOf(person.id);
-  const packed = bag.reduce((n, item) => (item.done ? n + 1 : n), 0);
-  const groups = bagSections.map((key) => ({ key, items: bag.filter((item) => item.section === key) })).filter((g) => g.items.length > 0);
-  const allOpen = groups.length > 0 && groups.every((g) => expanded.has(g.key));
-  const expiring = bob.expiringItems(now);
+  const person = shownPerson(bob, selected);
+  const groups = sectionsOf(bob, person.id);
+  const allOpen = groups.length > 0 && groups.every((key) => expanded.has(key));
 
   const toggleSection = useCallback(
     (key: string) =>
@@ -135,12 +132,19 @@ export function BagsPage() {
       }),
     [],
   );
+  const openSection = useCallback((key: string) => setExpanded((open) => (open.has(key) ? open : new Set([...open, key]))), []);
   const renamePerson = useCallback((id: string) => {
     const { bob, texts } = latest.current;
     const person = bob.persons.find((p) => p.id === id);
     if (person) unawaited(renameBag(bob, person, texts));
   }, []);
-  const openSection = (key: string) => setExpanded((open) => (open.has(key) ? open : new Set([...open, key])));
+  const openItem = useCallback(
+    (item: BobItem) => {
+      setSelected(item.carrier);
+      openSection(item.section);
+    },
+    [openSection],
+  );
 
   const add = async () => {
     const { label, weight, section, person } = form.current;
@@ -182,7 +186,7 @@ export function BagsPage() {
   }, [actions]);
 
   const openAll = useRef(() => {});
-  openAll.current = () => setExpanded(allOpen ? new Set() : new Set([...expanded, ...groups.map((g) => g.key)]));
+  openAll.current = () => setExpanded(allOpen ? new Set() : new Set([...expanded, ...groups]));
   const onOpenAll = useCallback(() => openAll.current(), []);
 
   return (
@@ -193,97 +197,31 @@ export function BagsPage() {
         intro={texts.myBagIntro}
       />
 
-      <HouseholdCard bob={bob} adults={bob.adults} seniors={bob.seniors} children={bob.children} texts={texts} />
+      <HouseholdCard bob={bob} texts={texts} />
 
-      {expiring.length > 0 && (
-        <ExpiringCard
-          bob={bob}
-          items={expiring}
-          texts={texts}
-          now={now}
-          onOpen={(item) => {
-            setSelected(item.carrier);
-            openSection(item.section);
-          }}
-        />
-      )}
+      <ExpiringCard bob={bob} texts={texts} onOpen={openItem} />
 
-      {bob.checkDue && bob.done > 0 && <CheckCard texts={texts} onVerify={onVerify} />}
+      <CheckCard bob={bob} texts={texts} onVerify={onVerify} />
 
-      <QmCard>
-        <div className="bags-person-head">
-          <div className="bags-person-head__text">
-            <QmEyebrow text={texts.myBags} />
-            <h2 className="bags-person-head__title" style={Qm.title(19)}>
-              {personName(bob, person, texts)}
-            </h2>
-            <p className="bags-person-head__hint">{texts.shareItemsHint}</p>
-          </div>
-          <div className="bags-figure">
-            <span className="bags-figure__value" style={Qm.title(24)}>
-              {packed} / {bag.length}
-            </span>
-            <span className="bags-figure__caption">{texts.ready}</span>
-          </div>
-        </div>
-        <QmProgress value={bag.length === 0 ? 0 : packed / bag.length} label={`${packed} / ${bag.length} ${texts.ready}`} />
-        <div className="bags-stats">
-          <Stat value={String(bag.length)} caption={texts.activeItems} />
-          <Stat value={String(packed)} caption={texts.checkedItems} />
-          <Stat value={texts.bagWeight(bob.weightOf(person.id))} caption={texts.indicativeWeight} />
-        </div>
-        {bob.tooHeavy(person) && <QmNotice text={texts.bagHeavy(person.kind)} icon={BagGlyph.heavy} warning />}
-        <PersonChips
-          chips={persons.map((p) => ({ id: p.id, code: personCode(p, texts.language), name: personName(bob, p, texts) }))}
-          selected={person.id}
-          onSelect={setSelected}
-          onRename={renamePerson}
-          renameLabel={texts.renameBag}
-        />
-        <p className="bags-note">{texts.bagMoveNote}</p>
-      </QmCard>
+      <PersonCard bob={bob} personId={person.id} texts={texts} onSelect={setSelected} onRename={renamePerson} />
 
       <QmCard>
         <div className="bags-checklist">
         <ChecklistHead texts={texts} signedIn={signedIn} allOpen={allOpen} onOpenAll={onOpenAll} />
-        {groups.map((group) => (
+        {groups.map((key) => (
           <SectionBlock
-            key={group.key}
-            sectionKey={group.key}
-            expanded={expanded.has(group.key)}
+            key={key}
+            bob={bob}
+            sectionKey={key}
+            personId={person.id}
+            expanded={expanded.has(key)}
             onToggle={toggleSection}
+            movable={persons.length > 1}
             texts={texts}
-            rows={group.items.map((item, i) => ({
-              bob,
-              item,
-              label: itemLabel(item, texts),
-              detail: itemDetail(bob, item, person, texts),
-              dateState: item.expiryState(now),
-              movable: persons.length > 1,
-              isLast: i === group.items.length - 1,
-              texts,
-              shown,
-            }))}
+            shown={shown}
           />
         ))}
-        {bob.removedItems.length > 0 && (
-          <div className="bags-removed">
-            <button type="button" className="bags-removed__head" aria-expanded={removedOpen} onClick={() => setRemovedOpen((open) => !open)}>
-              <span>{`${texts.removedItems} (${bob.removedItems.length})`}</span>
-              <Glyph code={removedOpen ? 57456 : 57453} size={17} />
-            </button>
-            {removedOpen &&
-              bob.removedItems.map((item) => (
-                <div className="bags-removed__item" key={item.id}>
-                  <span>{itemLabel(item, texts)}</span>
-                  <button type="button" className="bags-text-button" onClick={() => unawaited(bob.restore(item.id))}>
-                    <Glyph code={BagGlyph.restore} size={14} />
-                    <span>{own.restore}</span>
-                  </button>
-                </div>
-              ))}
-          </div>
-        )}
+        <RemovedItems bob={bob} texts={texts} />
         <Notice text={texts.bagPetsNote} icon={BagGlyph.pets} warning />
         <AddForm
           texts={texts}
@@ -303,12 +241,34 @@ export function BagsPage() {
   );
 }
 
-// The parts of the page that a change of the bags leaves as they are: a tick does not draw them again.
+/** The shown bag's person: the one chosen, else the first (the chosen one may have left). */
+function shownPerson(bob: BobRepository, selected: string | null): BagPerson {
+  return bob.persons.find((p) => p.id === selected) ?? bob.persons[0]!;
+}
+
+/** The sections that hold items of the person's bag, in their order. */
+function sectionsOf(bob: BobRepository, personId: string): string[] {
+  const present = new Set<string>();
+  for (const item of bob.itemsOf(personId)) present.add(item.section);
+  return bagSections.filter((key) => present.has(key));
+}
+
+/** What the page itself draws from the bags: the household's members and the shown bag's sections. */
+function pageShape(bob: BobRepository, selected: string | null): string {
+  const person = shownPerson(bob, selected);
+  return `${bob.persons.map((p) => p.id).join(' ')}|${person.id}|${sectionsOf(bob, person.id).join(' ')}`;
+}
+
+// The parts of the page. Those that show the bags follow the repository each on its own and draw
+// again only when what they show changed: a tick draws the person card and the ticked line.
 
 const PageTitle = memo(QmPageTitle);
 const Notice = memo(QmNotice);
 
-const CheckCard = memo(function CheckCard({ texts, onVerify }: { texts: Texts; onVerify: () => void }) {
+/** The six-monthly check, asked for while items are packed and the check is due. */
+const CheckCard = memo(function CheckCard({ bob, texts, onVerify }: { bob: BobRepository; texts: Texts; onVerify: () => void }) {
+  const due = useNotifierValue(bob, (bob) => bob.checkDue && bob.done > 0);
+  if (!due) return null;
   return (
     <QmCard>
       <div className="bags-check">
@@ -362,19 +322,9 @@ const SaveFooter = memo(function SaveFooter({ texts, signedIn, onSave }: { texts
 });
 
 /** Who needs a bag: the adults tile counts the older persons too, the children tile the children. */
-const HouseholdCard = memo(function HouseholdCard({
-  bob,
-  adults,
-  seniors,
-  children,
-  texts,
-}: {
-  bob: BobRepository;
-  adults: number;
-  seniors: number;
-  children: number;
-  texts: Texts;
-}) {
+const HouseholdCard = memo(function HouseholdCard({ bob, texts }: { bob: BobRepository; texts: Texts }) {
+  useNotifierValue(bob, (bob) => `${bob.adults} ${bob.seniors} ${bob.children}`);
+  const { adults, seniors, children } = bob;
   // A lower total lowers the older persons only when the adults are gone.
   const setAdults = (value: number) =>
     unawaited(bob.setHousehold({ adults: Math.min(MAX_PER_KIND, Math.max(0, value - seniors)), seniors: Math.min(value, seniors) }));
@@ -413,93 +363,210 @@ const HouseholdCard = memo(function HouseholdCard({
   );
 });
 
-function ExpiringCard({ bob, items, texts, now, onOpen }: { bob: BobRepository; items: readonly BobItem[]; texts: Texts; now: Date; onOpen: (item: BobItem) => void }) {
+interface ExpiringLine {
+  item: BobItem;
+  label: string;
+  detail: string;
+  state: ExpiryState;
+}
+
+/** The dated items past or expiring soon, earliest first, each with its bag and its date. */
+function expiringLines(bob: BobRepository, texts: Texts): ExpiringLine[] {
+  const now = new Date();
+  return bob.expiringItems(now).map((item) => {
+    const state = item.expiryState(now) ?? 'soon';
+    const carrier = personOf(bob, item.carrier, bob.persons[0]!);
+    const day = item.expiry!.format();
+    return {
+      item,
+      label: itemLabel(item, texts),
+      detail: `${texts.bagInBagOf(personName(bob, carrier, texts))} · ${state === 'past' ? texts.bagExpiredOn(day) : texts.bagExpiresOn(day)}`,
+      state,
+    };
+  });
+}
+
+function sameExpiringLines(a: readonly ExpiringLine[], b: readonly ExpiringLine[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i]!;
+      return x.item.id === y.item.id && x.item.carrier === y.item.carrier && x.item.section === y.item.section && x.label === y.label && x.detail === y.detail && x.state === y.state;
+    })
+  );
+}
+
+const ExpiringCard = memo(function ExpiringCard({ bob, texts, onOpen }: { bob: BobRepository; texts: Texts; onOpen: (item: BobItem) => void }) {
+  const lines = useNotifierValue(bob, (bob) => expiringLines(bob, texts), sameExpiringLines);
+  if (lines.length === 0) return null;
   return (
     <QmCard borderColor="#FDBA74">
       <div className="bags-expiring__title">
         <Glyph code={BagGlyph.expiring} size={17} color="#C2410C" />
         <span style={Qm.title(15, { color: '#C2410C' })}>{texts.bagToCheck}</span>
       </div>
-      {items.map((item) => {
-        const state = item.expiryState(now) ?? 'soon';
+      {lines.map(({ item, label, detail, state }) => {
         const colours = DATE_COLOURS[state];
-        const carrier = personOf(bob, item.carrier, bob.persons[0]!);
-        const day = item.expiry!.format();
         return (
           <button key={item.id} type="button" className="bags-expiring__item" style={{ background: colours.background }} onClick={() => onOpen(item)}>
-            <span className="bags-expiring__label">{itemLabel(item, texts)}</span>
+            <span className="bags-expiring__label">{label}</span>
             <span className="bags-expiring__detail" style={{ color: colours.text }}>
-              {`${texts.bagInBagOf(personName(bob, carrier, texts))} · ${state === 'past' ? texts.bagExpiredOn(day) : texts.bagExpiresOn(day)}`}
+              {detail}
             </span>
           </button>
         );
       })}
     </QmCard>
   );
-}
+});
 
-interface ChipEntry {
-  id: string;
-  code: string;
-  name: string;
-}
-
-interface PersonChipsProps {
-  chips: readonly ChipEntry[];
-  selected: string;
+/** The shown bag: its name, the packed count, the figures, the weight notice and the person chips. */
+const PersonCard = memo(function PersonCard({
+  bob,
+  personId,
+  texts,
+  onSelect,
+  onRename,
+}: {
+  bob: BobRepository;
+  personId: string;
+  texts: Texts;
   onSelect: (id: string) => void;
   onRename: (id: string) => void;
-  renameLabel: string;
-}
-
-function sameChips(a: PersonChipsProps, b: PersonChipsProps): boolean {
+}) {
+  const person = shownPerson(bob, personId);
+  const bag = bob.itemsOf(person.id);
+  const packed = bag.reduce((n, item) => (item.done ? n + 1 : n), 0);
+  const grams = bob.weightOf(person.id);
+  const name = personName(bob, person, texts);
+  const heavy = bob.tooHeavy(person);
+  useNotifierValue(bob, (bob) => {
+    const person = shownPerson(bob, personId);
+    const bag = bob.itemsOf(person.id);
+    const packed = bag.reduce((n, item) => (item.done ? n + 1 : n), 0);
+    return `${person.id}|${personName(bob, person, texts)}|${packed}|${bag.length}|${bob.weightOf(person.id)}|${bob.tooHeavy(person)}`;
+  });
   return (
-    a.selected === b.selected &&
-    a.renameLabel === b.renameLabel &&
-    a.onSelect === b.onSelect &&
-    a.onRename === b.onRename &&
-    a.chips.length === b.chips.length &&
-    a.chips.every((c, i) => c.id === b.chips[i]!.id && c.code === b.chips[i]!.code && c.name === b.chips[i]!.name)
+    <QmCard>
+      <div className="bags-person-head">
+        <div className="bags-person-head__text">
+          <QmEyebrow text={texts.myBags} />
+          <h2 className="bags-person-head__title" style={Qm.title(19)}>
+            {name}
+          </h2>
+          <p className="bags-person-head__hint">{texts.shareItemsHint}</p>
+        </div>
+        <div className="bags-figure">
+          <span className="bags-figure__value" style={Qm.title(24)}>
+            {packed} / {bag.length}
+          </span>
+          <span className="bags-figure__caption">{texts.ready}</span>
+        </div>
+      </div>
+      <QmProgress value={bag.length === 0 ? 0 : packed / bag.length} label={`${packed} / ${bag.length} ${texts.ready}`} />
+      <div className="bags-stats">
+        <Stat value={String(bag.length)} caption={texts.activeItems} />
+        <Stat value={String(packed)} caption={texts.checkedItems} />
+        <Stat value={texts.bagWeight(grams)} caption={texts.indicativeWeight} />
+      </div>
+      {heavy && <QmNotice text={texts.bagHeavy(person.kind)} icon={BagGlyph.heavy} warning />}
+      <PersonChips bob={bob} selected={person.id} texts={texts} onSelect={onSelect} onRename={onRename} />
+      <p className="bags-note">{texts.bagMoveNote}</p>
+    </QmCard>
   );
+});
+
+interface PersonChipsProps {
+  bob: BobRepository;
+  selected: string;
+  texts: Texts;
+  onSelect: (id: string) => void;
+  onRename: (id: string) => void;
 }
 
-/** The row of person chips, each with its rename button. */
-const PersonChips = memo(function PersonChips({ chips, selected, onSelect, onRename, renameLabel }: PersonChipsProps) {
+/** The row of person chips, each with its rename button; drawn again when a member or a name changes. */
+const PersonChips = memo(function PersonChips({ bob, selected, texts, onSelect, onRename }: PersonChipsProps) {
+  useNotifierValue(bob, (bob) => bob.persons.map((p) => `${p.id} ${personName(bob, p, texts)}`).join('\n'));
+  const renameLabel = texts.renameBag;
   return (
     <div className="bags-persons">
-      {chips.map((chip) => (
-        <div className="bags-persons__entry" key={chip.id}>
-          <PersonChip code={chip.code} name={chip.name} selected={chip.id === selected} onTap={() => onSelect(chip.id)} />
-          <button type="button" className="bags-rename" aria-label={renameLabel} title={renameLabel} onClick={() => onRename(chip.id)}>
+      {bob.persons.map((p) => (
+        <div className="bags-persons__entry" key={p.id}>
+          <PersonChip code={personCode(p, texts.language)} name={personName(bob, p, texts)} selected={p.id === selected} onTap={() => onSelect(p.id)} />
+          <button type="button" className="bags-rename" aria-label={renameLabel} title={renameLabel} onClick={() => onRename(p.id)}>
             <span className="bags-rename__glyph" aria-hidden />
           </button>
         </div>
       ))}
     </div>
   );
-}, sameChips);
+});
+
+/** The catalogue items taken out of the bags, folded, each with its restore button. */
+const RemovedItems = memo(function RemovedItems({ bob, texts }: { bob: BobRepository; texts: Texts }) {
+  const [open, setOpen] = useState(false);
+  useNotifierValue(bob, (bob) => bob.removedItems.map((item) => item.id).join(' '));
+  const removed = bob.removedItems;
+  if (removed.length === 0) return null;
+  const own = bagScreenTexts(texts.language);
+  return (
+    <div className="bags-removed">
+      <button type="button" className="bags-removed__head" aria-expanded={open} onClick={() => setOpen((open) => !open)}>
+        <span>{`${texts.removedItems} (${removed.length})`}</span>
+        <Glyph code={open ? 57456 : 57453} size={17} />
+      </button>
+      {open &&
+        removed.map((item) => (
+          <div className="bags-removed__item" key={item.id}>
+            <span>{itemLabel(item, texts)}</span>
+            <button type="button" className="bags-text-button" onClick={() => unawaited(bob.restore(item.id))}>
+              <Glyph code={BagGlyph.restore} size={14} />
+              <span>{own.restore}</span>
+            </button>
+          </div>
+        ))}
+    </div>
+  );
+});
 
 interface SectionBlockProps {
+  bob: BobRepository;
   sectionKey: string;
+  personId: string;
   expanded: boolean;
   onToggle: (key: string) => void;
+  /** The household has more than one person: items can move. */
+  movable: boolean;
   texts: Texts;
-  rows: readonly ItemRowProps[];
+  shown: () => boolean;
 }
 
-function sameSection(a: SectionBlockProps, b: SectionBlockProps): boolean {
-  return (
-    a.sectionKey === b.sectionKey &&
-    a.expanded === b.expanded &&
-    a.onToggle === b.onToggle &&
-    a.texts === b.texts &&
-    a.rows.length === b.rows.length &&
-    a.rows.every((row, i) => sameRow(row, b.rows[i]!))
-  );
+/** The lines of one section of the person's bag, as its rows show them. */
+function sectionRows(bob: BobRepository, { sectionKey, personId, movable, texts, shown }: SectionBlockProps): ItemRowProps[] {
+  const person = shownPerson(bob, personId);
+  const now = new Date();
+  const items = bob.itemsOf(person.id).filter((item) => item.section === sectionKey);
+  return items.map((item, i) => ({
+    bob,
+    item,
+    label: itemLabel(item, texts),
+    detail: itemDetail(bob, item, person, texts),
+    dateState: item.expiryState(now),
+    movable,
+    isLast: i === items.length - 1,
+    texts,
+    shown,
+  }));
 }
 
-/** One section of the shown bag; a section whose lines did not change is not drawn again. */
-const SectionBlock = memo(function SectionBlock({ sectionKey, expanded, onToggle, texts, rows }: SectionBlockProps) {
+function sameRows(a: readonly ItemRowProps[], b: readonly ItemRowProps[]): boolean {
+  return a.length === b.length && a.every((row, i) => sameRow(row, b[i]!));
+}
+
+/** One section of the shown bag; it follows the bags itself and draws again only when one of its lines changed. */
+const SectionBlock = memo(function SectionBlock(props: SectionBlockProps) {
+  const { bob, sectionKey, expanded, onToggle, texts } = props;
+  const rows = useNotifierValue(bob, (bob) => sectionRows(bob, props), sameRows);
   return (
     <ProductAccordion
       icon={bagSectionIcon(sectionKey)}
@@ -512,7 +579,7 @@ const SectionBlock = memo(function SectionBlock({ sectionKey, expanded, onToggle
       {expanded && rows.map((row) => <ItemRow key={row.item.id} {...row} />)}
     </ProductAccordion>
   );
-}, sameSection);
+});
 
 interface ItemRowProps {
   bob: BobRepository;
@@ -521,7 +588,6 @@ interface ItemRowProps {
   detail: string;
   /** The date's state now. */
   dateState: ExpiryState | null;
-  /** The household has more than one person: items can move. */
   movable: boolean;
   isLast: boolean;
   texts: Texts;
