@@ -11,7 +11,7 @@ import { delay, unawaited } from './async_util';
 import { configureApiBase, configurePublicAddresses, resolveBaseUrl, safeSettingUrl } from './config';
 import { clearLabelFiles } from './label_files';
 import { LanguagePreference } from './language';
-import { afterNextFrame, endStartReadAhead, registerOfflineStart } from './platform/web';
+import { afterNextFrame, endStartReadAhead, loadLaterBindings, registerOfflineStart } from './platform/web';
 import { configureMapPage } from './safety';
 import { loadTexts, Texts, textsLoaded } from './texts';
 import { QmErrorType, QmErrorView } from './ui/qm_errors';
@@ -27,6 +27,9 @@ function afterFirstScreen(): void {
   if (firstScreenShown) return;
   firstScreenShown = true;
   endStartReadAhead();
+  // The later screens' bindings are there before a tap needs one (a picker or a share must answer
+  // inside the tap), and kept by the service worker for an offline start.
+  unawaited(loadLaterBindings());
   if (import.meta.env.PROD) registerOfflineStart();
 }
 

@@ -3,6 +3,7 @@ import { webAssets } from './assets';
 import { WebAuthBrowser } from './auth_browser/web';
 import { webAuthenticatorLauncher } from './authenticator';
 import { webClipboard } from './clipboard';
+import { deferredService } from './deferred';
 import { webDevice } from './device';
 import { webFiles, type ReadAheadList, type WebFiles } from './files/web';
 import { webHaptics } from './haptics';
@@ -10,15 +11,12 @@ import { FetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { webLifecycle } from './lifecycle';
 import { webLinks } from './links';
-import { webLocation } from './location';
 import { webBackgroundTasks } from './background_tasks/web';
 import { pageNotificationHost, webNotifications } from './notifications/web';
-import { webPicturePicker } from './picture_picker';
-import { webPrint } from './print';
 import { webRaster } from './raster';
-import { webScanner } from './scanner/web';
+import { deferredScanner } from './scanner/deferred';
 import { WebSecureStore } from './secure_store/web';
-import { webShare } from './share';
+import type { LaterWebBindings } from './web_later';
 
 /** Where the page keeps the names of the files its last start read (names only). */
 const START_READS_KEY = 'quillmere-start-reads';
@@ -45,6 +43,23 @@ function storedStartReads(): ReadAheadList {
 
 let pageFiles: WebFiles | undefined;
 
+let laterBindings: Promise<LaterWebBindings> | undefined;
+
+/**
+ * The bindings only later screens use, from a chunk of their own: asked for once the first screen
+ * is shown, and by the first call that needs one before that (again after a failed load).
+ */
+export function loadLaterBindings(): Promise<LaterWebBindings> {
+  laterBindings ??= import('./web_later').then(
+    (m) => m.laterWebBindings(),
+    (error: unknown) => {
+      laterBindings = undefined;
+      throw error;
+    },
+  );
+  return laterBindings;
+}
+
 /** The browser's bindings of every platform service. */
 export function webPlatform(): Platform {
   const lifecycle = webLifecycle();
@@ -61,13 +76,13 @@ export function webPlatform(): Platform {
     notifications: webNotifications(pageNotificationHost()),
     appWindow: webAppWindow(),
     clipboard: webClipboard(),
-    pictures: webPicturePicker(),
+    pictures: deferredService(() => loadLaterBindings().then((b) => b.pictures), { pick: true }),
     authenticator: webAuthenticatorLauncher(),
-    location: webLocation(),
-    scanner: webScanner(),
+    location: deferredService(() => loadLaterBindings().then((b) => b.location), { permission: true, currentPosition: true }),
+    scanner: deferredScanner(() => loadLaterBindings().then((b) => b.scanner)),
     haptics: webHaptics(),
-    share: webShare(),
-    print: webPrint(),
+    share: deferredService(() => loadLaterBindings().then((b) => b.share), { shareFile: true }),
+    print: deferredService(() => loadLaterBindings().then((b) => b.print), { printPdf: true }),
     raster: webRaster(),
     tasks: webBackgroundTasks((listener) => lifecycle.onResume(listener)),
   };

@@ -1,0 +1,21 @@
+// The browser's bindings of the services that only later screens use (the camera scanner, the
+// picture picker, print, share, the position): a chunk of their own, asked for once the first
+// screen is shown, so that the start neither loads nor evaluates them.
+
+import { webLocation } from './location';
+import { webPicturePicker } from './picture_picker';
+import { webPrint } from './print';
+import { webScanner } from './scanner/web';
+import { webShare } from './share';
+
+export function laterWebBindings() {
+  return {
+    location: webLocation(),
+    pictures: webPicturePicker(),
+    print: webPrint(),
+    scanner: webScanner(),
+    share: webShare(),
+  };
+}
+
+export type LaterWebBindings = ReturnType<typeof laterWebBindings>;
