@@ -3,12 +3,22 @@
 // only; it is never logged or shown.
 
 import { apiUrl } from './config';
-import { AccountException } from './account_api';
 import { JsonReadError, decodeJson, firstValidationMessage, isObject, requiredInt, textOf, utf8Strict, type JsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { jsonHeaders, type HttpClient, type HttpMethod, type HttpResponse } from './platform/http';
 import type { SecureStore } from './platform/secure_store';
+
+/**
+ * A failed session or account call. The message is either a short code ("signedOut", "offline",
+ * "tooMany", "error", "invalid") or a text ready to be shown as it is.
+ */
+export class AccountException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccountException';
+  }
+}
 
 export const TOKEN_KEY = 'aiqucpptk_jsuqj';
 

@@ -3,7 +3,7 @@
 // the deletion of the account and the copy of the remembered barcodes kept on the account.
 // Passwords, codes and keys travel only in request bodies, never in an address, and are never kept.
 
-import type { AccountRepository } from './account';
+import { AccountException, type AccountRepository } from './account';
 import { CalendarDate } from './calendar_date';
 import { apiUrl, pathSegment } from './config';
 import {
@@ -25,16 +25,7 @@ import {
 } from './json';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './platform/http';
 
-/**
- * A failed session or account call. The message is either a short code ("signedOut", "offline",
- * "tooMany", "error", "invalid") or a text ready to be shown as it is.
- */
-export class AccountException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AccountException';
-  }
-}
+export { AccountException };
 
 /** A passkey of the account. */
 export interface PasskeyRecord {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { deferredService } from '../src/platform/deferred';
 import { deferredScanner } from '../src/platform/scanner/deferred';
 import { TestBarcodeScanner } from '../src/platform/scanner/fake';
-import { TestShare } from '../src/platform/share';
+import { TestShare, type ShareService } from '../src/platform/share';
 
 function gate<T>(): { promise: Promise<T>; open(value: T): void; fail(error: Error): void } {
   let open!: (value: T) => void;
@@ -20,7 +20,7 @@ describe('deferredService', () => {
     const binding = new TestShare();
     const loading = gate<TestShare>();
     let loads = 0;
-    const share = deferredService(() => (loads++, loading.promise), { shareFile: true });
+    const share = deferredService<ShareService>(() => (loads++, loading.promise), { shareFile: true });
     const first = share.shareFile(file('a'));
     const second = share.shareFile(file('b'));
     expect(binding.shared).toEqual([]);
