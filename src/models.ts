@@ -2,7 +2,7 @@
 // published release of the app, with their readers.
 
 import { isObject, objectList, optInt, parseTimestamp, requiredInt, textOf, type JsonObject } from './json';
-import { sheetSearchData } from './search';
+import { sheetSearchData } from './search_values';
 
 export interface GuideCategory {
   id: number;

@@ -8,7 +8,7 @@ import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import type { Assets } from './platform/assets';
 import type { Lifecycle } from './platform/lifecycle';
-import { prepareSearchData } from './search';
+import { prepareSearchData } from './search_values';
 import { readIfExists, type DirectoryProvider } from './platform/files';
 import type { HttpClient } from './platform/http';
 

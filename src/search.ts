@@ -2,21 +2,10 @@
 // to short stems, each sheet scored by where and how often the query's words occur, and only the
 // sheets that match the most query words kept.
 
-import type { GuideSheet, SheetSearchData } from './models';
+import type { GuideSheet } from './models';
+import { normalize, searchTokens, sheetSearchData } from './search_values';
 
-const ACCENTS = new Map<string, string>([
-  ...[...'àâäáãå'].map((c) => [c, 'a'] as const),
-  ['ç', 'c'],
-  ...[...'éèêë'].map((c) => [c, 'e'] as const),
-  ...[...'îïíì'].map((c) => [c, 'i'] as const),
-  ...[...'ôöóòõ'].map((c) => [c, 'o'] as const),
-  ...[...'ùûüú'].map((c) => [c, 'u'] as const),
-  ['ÿ', 'y'],
-  ['ñ', 'n'],
-  ['œ', 'oe'],
-  ['æ', 'ae'],
-  ['\u2019', "'"],
-]);
+export { normalize, prepareSearchData, searchTokens, sheetSearchData, stripTags } from './search_values';
 
 const STOP_WORDS = new Set(
   (
@@ -29,18 +18,6 @@ const STOP_WORDS = new Set(
 
 const MAX_TERMS = 8;
 
-/** Lower case with the accent table applied, one character (code point) at a time. */
-export function normalize(text: string): string {
-  let out = '';
-  for (const c of text.toLowerCase()) out += ACCENTS.get(c) ?? c;
-  return out;
-}
-
-/** The runs of "a"–"z" and "0"–"9" of a normalised text. */
-export function searchTokens(text: string): string[] {
-  return text.split(/[^a-z0-9]+/).filter((t) => t.length > 0);
-}
-
 /** The token without a final "s" or "x" when it has more than 4 characters. */
 function wordForm(token: string): string {
   return token.length > 4 && (token.endsWith('s') || token.endsWith('x')) ? token.slice(0, -1) : token;
@@ -52,52 +29,6 @@ export function searchStem(token: string): string {
   if (w.length >= 9) return w.slice(0, 6);
   if (w.length >= 7) return w.slice(0, 5);
   return w;
-}
-
-/** The plain text of an HTML fragment. */
-export function stripTags(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&rsquo;', '\u2019')
-    .replaceAll('&#039;', "'")
-    .replaceAll('&quot;', '"')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replace(/&#(\d{2,5});/g, (_, code: string) => {
-      const n = Number(code);
-      return n <= 0x10ffff ? String.fromCodePoint(n) : _;
-    });
-}
-
-function deriveSearchData(sheet: GuideSheet): SheetSearchData {
-  const titleText = normalize(`${sheet.title} ${sheet.keywords}`);
-  const searchText = normalize([sheet.title, sheet.excerpt, sheet.keywords, stripTags(sheet.body)].join(' '));
-  return {
-    titleText,
-    searchText,
-    searchWords: searchTokens(searchText),
-    titleWords: new Set(searchTokens(titleText)),
-  };
-}
-
-/** The derived search values of a sheet, kept with it once computed. */
-export function sheetSearchData(sheet: GuideSheet): SheetSearchData {
-  return sheet.searchData(deriveSearchData);
-}
-
-/**
- * Computes the search values of the sheets from `from` on, ahead of the first search, while
- * `timeLeft()` gives time (one sheet at least); returns where the next run starts.
- */
-export function prepareSearchData(sheets: readonly GuideSheet[], from: number, timeLeft: () => number): number {
-  let next = from;
-  do {
-    if (next >= sheets.length) return next;
-    sheetSearchData(sheets[next++]!);
-  } while (timeLeft() > 1);
-  return next;
 }
 
 interface Term {
