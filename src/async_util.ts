@@ -43,3 +43,16 @@ export class SerialQueue {
     return result;
   }
 }
+
+/**
+ * `load` run by the first call only, its promise shared by every later call; after a failure the
+ * next call runs it again (a chunk of code asked for by whoever needs it first).
+ */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}

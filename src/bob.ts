@@ -5,13 +5,13 @@
 
 import type { AccountRepository } from './account';
 import { CalendarDate } from './calendar_date';
-import { unawaited } from './async_util';
+import { once, unawaited } from './async_util';
 import { apiUrl } from './config';
-import { decodeJson, decodeObject, elementText, isMissing, isObject, localIsoString, parseTimestamp, textOf, utf8Strict, type JsonObject } from './json';
+import { decodeJson, decodeObject, elementText, isInteger, isMissing, isObject, localIsoString, parseTimestamp, textOf, utf8Strict, type JsonObject } from './json';
 import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { readIfExists, type Directory, type DirectoryProvider } from './platform/files';
-import { jsonHeaders, type HttpClient, type HttpMethod, type HttpResponse } from './platform/http';
+import type { HttpClient } from './platform/http';
 import { BAG_ITEM_IDS } from './bag_items';
 
 /** Catalogue keys that the app's texts name in every language. */
@@ -83,10 +83,6 @@ function _short(text: string, n: number): string {
 /** A number's integer part clamped to 0..max; anything else gives the default. */
 function _int(value: unknown, max: number, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(max, Math.max(0, Math.trunc(value))) : fallback;
-}
-
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
 }
 
 const KEY_PATTERN = /^[a-z0-9-]{1,40}$/;
@@ -338,10 +334,16 @@ const STATE_FILE = 'bob.json';
 const CATALOGUE_FILE = 'bag-catalogue.json';
 /** Present while the phone's copy must replace the account's at the next sync (a guest's save). */
 const KEEP_FILE = 'bob-keep.json';
-const CALL_TIMEOUT_MS = 20_000;
+const CATALOGUE_TIMEOUT_MS = 20_000;
 const SYNC_DELAY_MS = 2_000;
-/** The most PUTs of one sync pass while the phone's copy is kept. */
-const KEEP_ATTEMPTS = 3;
+
+/**
+ * The account copy's requests (bob_sync.ts), a chunk of their own: asked for once the first screen
+ * is shown, awaited by the first sync pass that needs them.
+ */
+export const bobSyncCode = once(() => import('./bob_sync'));
+// Outside the production build (unit tests, the dev server) they are there from the start.
+if (!import.meta.env.PROD) await bobSyncCode();
 
 /** The date as the state file writes it: "2027-03-05". */
 export function _day(date: CalendarDate): string {
@@ -381,15 +383,17 @@ export class BobRepository extends ChangeNotifier {
   items: BobItem[] = [];
   private _removed: BobItem[] = [];
   private _byCarrier = new Map<string, BobItem[]>();
+  // The members below whose names start with "_" without being private are the account sync's
+  // too (bob_sync.ts); nothing else uses them.
   /** Set while the phone's copy is to replace the account's copy (kept in `KEEP_FILE`). */
-  private _keep = false;
-  private _disposed = false;
+  _keep = false;
+  _disposed = false;
   /** Raised at each sign-out: an answer to a request of an earlier session is dropped. */
-  private _session = 0;
+  _session = 0;
   private _running: Promise<void> | null = null;
   private _lastCustomMicros = 0;
   /** The repository of the next container (a language switch): it takes this one's state when this one ends. */
-  private _successor: BobRepository | null = null;
+  _successor: BobRepository | null = null;
   /** A pass of the repository this one replaced, still running when that one ended: this one's passes wait for it. */
   private _predecessorPass: Promise<void> | null = null;
 
@@ -627,7 +631,7 @@ export class BobRepository extends ChangeNotifier {
     };
   }
 
-  private _rebuild(): void {
+  _rebuild(): void {
     const persons = personsOf(this.adults, this.seniors, this.children);
     this.persons = persons;
     const members = new Set(persons.map((p) => p.id));
@@ -758,7 +762,7 @@ export class BobRepository extends ChangeNotifier {
   }
 
   /** Writes "bob.json" whole; nothing once the repository is disposed. */
-  private async _write(): Promise<void> {
+  async _write(): Promise<void> {
     if (this._disposed) return;
     const text = JSON.stringify(this.toJson());
     await (await this._dir()).writeText(STATE_FILE, text);
@@ -821,7 +825,7 @@ export class BobRepository extends ChangeNotifier {
   }
 
   /** Takes a version 2 state (the file's or the account's). */
-  private _read(json: JsonObject): void {
+  _read(json: JsonObject): void {
     this._reset();
     this.adults = _int(json.adults, MAX_PER_KIND, 1);
     this.seniors = _int(json.seniors, MAX_PER_KIND, 0);
@@ -894,7 +898,7 @@ export class BobRepository extends ChangeNotifier {
         method: 'GET',
         url: apiUrl('/api/bags/catalogue'),
         headers: { Accept: 'application/json' },
-        timeoutMs: CALL_TIMEOUT_MS,
+        timeoutMs: CATALOGUE_TIMEOUT_MS,
       });
       if (reply.status !== 200 || this._disposed) return;
       const entries = _catalogue(decodeJson(utf8Strict(reply.bodyBytes)));
@@ -908,72 +912,14 @@ export class BobRepository extends ChangeNotifier {
     }
   }
 
-  // --- the account copy
-
-  /**
-   * One request to the account's copy; null without a token, on a network failure or once disposed
-   * (an answer that arrives after the disposal still comes back when a successor takes it over).
-   */
-  private async _call(method: HttpMethod, body?: JsonObject): Promise<HttpResponse | null> {
-    if (this._disposed) return null;
-    let token: string | undefined;
-    try {
-      token = await this.account.token();
-    } catch {
-      return null;
-    }
-    if (token === undefined || this._disposed) return null;
-    let reply: HttpResponse;
-    try {
-      reply = await this.client.send({
-        method,
-        url: apiUrl('/api/app/bags'),
-        headers: jsonHeaders(token),
-        body: body === undefined ? undefined : JSON.stringify(body),
-        timeoutMs: CALL_TIMEOUT_MS,
-      });
-    } catch {
-      return null;
-    }
-    if (this._disposed) return this._successor ? reply : null;
-    if (reply.status === 401 || reply.status === 403) await this.account.sessionExpired();
-    return reply;
-  }
-
-  /**
-   * A PUT of the repository this one replaced was accepted after that one ended: the revision
-   * moves on here, unless this one has synced or signed out since; the state stays dirty when it
-   * changed after what was sent.
-   */
-  private async _accepted(reply: HttpResponse, base: number, count: number, keep: boolean): Promise<void> {
-    const body = decodeObject(utf8Strict(reply.bodyBytes));
-    if (this._disposed || !isInteger(body.revision) || this.revision !== base || this.account.user === undefined) return;
-    this.revision = body.revision;
-    if (count === this.changeCount) this.dirty = false;
-    await this._write();
-    if (keep && this._keep) await this._setKeep(false);
-  }
-
-  /** Takes the account's copy when the reply holds a state object and an integer revision. */
-  private async _adopt(reply: JsonObject): Promise<void> {
-    if (!isObject(reply.state) || !isInteger(reply.revision)) return;
-    this._read(reply.state);
-    this.revision = reply.revision;
-    this.dirty = false;
-    this._rebuild();
-    try {
-      await this._write();
-    } finally {
-      this.notifyListeners();
-    }
-  }
+  // --- the account copy (its requests are in bob_sync.ts)
 
   /** One pass of the account sync; nothing when signed out or while a pass runs (not queued). */
   async sync(): Promise<void> {
     if (this.account.user === undefined || this.syncing || this._disposed) return;
     this.syncing = true;
     const pass = this._syncPass().catch(() => {
-      // Undecodable answers and failed writes leave the state as it was.
+      // Undecodable answers, failed writes and code that could not load leave the state as it was.
     });
     this._running = pass;
     try {
@@ -990,54 +936,14 @@ export class BobRepository extends ChangeNotifier {
       await before;
       if (this._predecessorPass === before) this._predecessorPass = null;
     }
+    // The pass's session and whether it reads the account's copy first are settled now, even when
+    // its requests still wait for their code.
     const session = this._session;
-    // An answer that arrives after a sign-out or the disposal is dropped.
-    const current = () => !this._disposed && session === this._session && this.account.user !== undefined;
-    if (this.revision === null || !this.dirty) {
-      const reply = await this._call('GET');
-      if (!reply || reply.status !== 200 || !current()) return;
-      const body = decodeObject(utf8Strict(reply.bodyBytes));
-      if (this._keep) {
-        this.revision = !isMissing(body.state) && isInteger(body.revision) ? body.revision : 0;
-      } else if (isMissing(body.state)) {
-        this.revision = 0;
-      } else if (body.revision !== this.revision) {
-        await this._adopt(body);
-      }
-    }
-    for (let attempt = 0; this.dirty && attempt < (this._keep ? KEEP_ATTEMPTS : 1); attempt++) {
-      const count = this.changeCount;
-      const base = this.revision ?? 0;
-      const keep = this._keep;
-      const reply = await this._call('PUT', { state: this.toJson(), base_revision: base });
-      if (reply?.status === 200 && this._disposed && session === this._session) {
-        // The container ended meanwhile: the account's new revision goes on in its successor.
-        await this._successor?._accepted(reply, base, count, keep);
-        return;
-      }
-      if (!reply || !current()) return;
-      if (reply.status === 200) {
-        const body = decodeObject(utf8Strict(reply.bodyBytes));
-        if (isInteger(body.revision)) this.revision = body.revision;
-        if (count === this.changeCount) this.dirty = false;
-        await this._write();
-        if (this._keep) await this._setKeep(false);
-        return;
-      }
-      if (reply.status !== 409) return;
-      const body = decodeObject(utf8Strict(reply.bodyBytes));
-      if (this._keep || !isObject(body.state)) {
-        // The phone's copy stays: the account's revision becomes the base of the next PUT.
-        if (isInteger(body.revision)) this.revision = body.revision;
-        await this._write();
-        continue;
-      }
-      await this._adopt(body);
-      return;
-    }
+    const read = this.revision === null || !this.dirty;
+    await (await bobSyncCode()).syncPass(this, session, read);
   }
 
-  private async _setKeep(keep: boolean): Promise<void> {
+  async _setKeep(keep: boolean): Promise<void> {
     this._keep = keep;
     if (this._disposed) return;
     const dir = await this._dir();

@@ -28,6 +28,11 @@ export function decodeJson(text: string): unknown {
   return JSON.parse(text);
 }
 
+/** A number without a fraction. */
+export function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
 /** True when a key is absent or holds null: both mean "missing" for the readers. */
 export function isMissing(value: unknown): value is null | undefined {
   return value === undefined || value === null;

@@ -7,6 +7,7 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AccountRepository } from './account';
 import { languageServices, type AppServices } from './app_services';
+import { bobSyncCode } from './bob';
 import { delay, unawaited } from './async_util';
 import { configureApiBase, configurePublicAddresses, resolveBaseUrl, safeSettingUrl } from './config';
 import { clearLabelFiles } from './label_files';
@@ -27,9 +28,11 @@ function afterFirstScreen(): void {
   if (firstScreenShown) return;
   firstScreenShown = true;
   endStartReadAhead();
-  // The later screens' bindings are there before a tap needs one (a picker or a share must answer
-  // inside the tap), and kept by the service worker for an offline start.
+  // The code that only later calls run comes now: the later screens' bindings are there before a
+  // tap needs one (a picker or a share must answer inside the tap), the bags' account sync before
+  // its first pass.
   unawaited(loadLaterBindings());
+  unawaited(bobSyncCode());
   if (import.meta.env.PROD) registerOfflineStart();
 }
 

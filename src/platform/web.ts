@@ -1,3 +1,4 @@
+import { once } from '../async_util';
 import { webAppWindow } from './app_window';
 import { webAssets } from './assets';
 import { WebAuthBrowser } from './auth_browser/web';
@@ -43,22 +44,11 @@ function storedStartReads(): ReadAheadList {
 
 let pageFiles: WebFiles | undefined;
 
-let laterBindings: Promise<LaterWebBindings> | undefined;
-
 /**
  * The bindings only later screens use, from a chunk of their own: asked for once the first screen
  * is shown, and by the first call that needs one before that (again after a failed load).
  */
-export function loadLaterBindings(): Promise<LaterWebBindings> {
-  laterBindings ??= import('./web_later').then(
-    (m) => m.laterWebBindings(),
-    (error: unknown) => {
-      laterBindings = undefined;
-      throw error;
-    },
-  );
-  return laterBindings;
-}
+export const loadLaterBindings: () => Promise<LaterWebBindings> = once(() => import('./web_later').then((m) => m.laterWebBindings()));
 
 /** The browser's bindings of every platform service. */
 export function webPlatform(): Platform {
