@@ -1,6 +1,9 @@
 // Services whose binding loads on first use: what is asked before the binding is there reaches it
-// once loaded, in order, and a session of the scanner answers as its interface says meanwhile.
+// once loaded, in order, and the scanner's session and the sign-in's view answer as their
+// interfaces say meanwhile.
 import { describe, expect, it } from 'vitest';
+import { deferredAuthBrowser } from '../src/platform/auth_browser/deferred';
+import { FakeAuthBrowser } from '../src/platform/auth_browser/fake';
 import { deferredService } from '../src/platform/deferred';
 import { deferredScanner } from '../src/platform/scanner/deferred';
 import { TestBarcodeScanner } from '../src/platform/scanner/fake';
@@ -83,5 +86,27 @@ describe('deferredScanner', () => {
     await loading.promise;
     await Promise.resolve();
     expect(binding.sessions).toEqual([]);
+  });
+});
+
+describe('deferredAuthBrowser', () => {
+  it('hands the listeners on once loaded, drops those stopped meanwhile, and opens the view once the binding is there', async () => {
+    const binding = new FakeAuthBrowser();
+    const loading = gate<FakeAuthBrowser>();
+    const browser = deferredAuthBrowser(() => loading.promise);
+    const links: string[] = [];
+    browser.onLink((link) => links.push(link));
+    const dropped: string[] = [];
+    browser.onLink((link) => dropped.push(link))();
+    browser.prepare?.();
+    await browser.close();
+    const opened = browser.open('https://example.test/sign-in');
+
+    loading.open(binding);
+    expect(await opened).toBe(true);
+    binding.emitLink('https://example.test/back');
+    expect([links, dropped, binding.opened, binding.closeCount]).toEqual([['https://example.test/back'], [], ['https://example.test/sign-in'], 0]);
+    await browser.close();
+    expect(binding.closeCount).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import { once } from '../async_util';
 import { webAppWindow } from './app_window';
 import { webAssets } from './assets';
-import { WebAuthBrowser } from './auth_browser/web';
+import { deferredAuthBrowser } from './auth_browser/deferred';
 import { webAuthenticatorLauncher } from './authenticator';
 import { webClipboard } from './clipboard';
 import { deferredService } from './deferred';
@@ -62,7 +62,7 @@ export function webPlatform(): Platform {
     lifecycle,
     assets: webAssets(),
     links: webLinks(),
-    authBrowser: new WebAuthBrowser(),
+    authBrowser: deferredAuthBrowser(() => loadLaterBindings().then((b) => b.authBrowser)),
     notifications: webNotifications(pageNotificationHost()),
     appWindow: webAppWindow(),
     clipboard: webClipboard(),
