@@ -206,10 +206,16 @@ try {
     await traceStart(await throttledPage(browser, url), url);
   } else {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR' });
+    let homeShown = () => {};
+    const homeShownAt = new Promise((resolve) => (homeShown = resolve));
+    await context.exposeBinding('__qmHomeShown', (_, at) => homeShown(at));
+    await context.addInitScript(watchHome, HOME);
     const page = await context.newPage();
     const home = page.getByRole('button', { name: HOME });
 
-    // First visit, online: what the first screen loads.
+    // First visit, online: what the first screen loads, i.e. what was asked for before the frame
+    // that shows the home (the code asked for once it is shown, and its answers that arrive while
+    // the driver notices the home, are not the first screen's).
     const scripts = [];
     const data = [];
     page.on('response', async (response) => {
@@ -219,9 +225,22 @@ try {
     });
     await page.goto(url);
     await home.waitFor();
+    const shownAt = await homeShownAt;
+    const askedBefore = new Set(
+      await page.evaluate(
+        (at) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime < at)
+            .map((entry) => entry.name),
+        shownAt,
+      ),
+    );
     const compressedSizes = async (responses) => {
       const sizes = [];
-      for (const r of responses) sizes.push([new URL(r.url()).pathname.replace(/^.*\//, ''), gzipSync(await r.body()).length]);
+      for (const r of responses) {
+        if (askedBefore.has(r.url())) sizes.push([new URL(r.url()).pathname.replace(/^.*\//, ''), gzipSync(await r.body()).length]);
+      }
       const total = sizes.reduce((sum, [, size]) => sum + size, 0);
       return { total, files: sizes.map(([name, size]) => `${name} ${(size / 1024).toFixed(1)}`).join(', ') };
     };
