@@ -5,7 +5,7 @@ import type { AccountRepository } from './account';
 import { AppInfoRepository } from './app_info';
 import { settleAll } from './async_util';
 import { BobRepository } from './bob';
-import { GroupsRepository } from './groups';
+import { GroupsRepository } from './group_list';
 import { PantryRepository } from './pantry';
 import type { Platform } from './platform';
 import { PlansRepository } from './plans';

@@ -16,7 +16,7 @@ import { askNotificationPermission, bindNotifications } from './notify_settings'
 import type { WorkerPlatform } from './platform/worker';
 import type { TaskHandler, TaskOptions } from './platform/background_tasks';
 import type { Notifications } from './platform/notifications';
-import { GroupsRepository } from './groups';
+import { GroupsRepository } from './group_list';
 import { SafetyRepository, type SafetyAlert } from './safety';
 import { loadTexts, Texts, type TextAreaName } from './texts';
 

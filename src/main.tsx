@@ -11,6 +11,7 @@ import { bobSyncCode } from './bob';
 import { delay, unawaited } from './async_util';
 import { configureApiBase, configurePublicAddresses, resolveBaseUrl, safeSettingUrl } from './config';
 import { clearLabelFiles } from './label_files';
+import { groupRecords } from './group_list';
 import { LanguagePreference } from './language';
 import { afterNextFrame, endStartReadAhead, loadLaterBindings, registerOfflineStart } from './platform/web';
 import { configureMapPage } from './safety';
@@ -30,9 +31,10 @@ function afterFirstScreen(): void {
   endStartReadAhead();
   // The code that only later calls run comes now: the later screens' bindings are there before a
   // tap needs one (a picker or a share must answer inside the tap), the bags' account sync before
-  // its first pass.
+  // its first pass, the group records before a group is opened.
   unawaited(loadLaterBindings());
   unawaited(bobSyncCode());
+  unawaited(groupRecords());
   if (import.meta.env.PROD) registerOfflineStart();
 }
 
