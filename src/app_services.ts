@@ -10,7 +10,7 @@ import { PantryRepository } from './pantry';
 import type { Platform } from './platform';
 import { PlansRepository } from './plans';
 import { GuideRepository } from './repository';
-import { SafetyRepository } from './safety';
+import { SafetyRepository } from './safety_calls';
 import { loadTexts } from './texts';
 import { WallRepository } from './wall';
 

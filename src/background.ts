@@ -17,7 +17,8 @@ import type { WorkerPlatform } from './platform/worker';
 import type { TaskHandler, TaskOptions } from './platform/background_tasks';
 import type { Notifications } from './platform/notifications';
 import { GroupsRepository } from './group_list';
-import { SafetyRepository, type SafetyAlert } from './safety';
+import { SafetyRepository } from './safety_calls';
+import type { SafetyAlert } from './safety_records';
 import { loadTexts, Texts, type TextAreaName } from './texts';
 
 /** What the checks use of the platform: no screen, so the service worker has all of it. */

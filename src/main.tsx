@@ -14,7 +14,7 @@ import { clearLabelFiles } from './label_files';
 import { groupRecords } from './group_list';
 import { LanguagePreference } from './language';
 import { afterNextFrame, endStartReadAhead, loadLaterBindings, registerOfflineStart } from './platform/web';
-import { configureMapPage } from './safety';
+import { configureMapPage, safetyRecords } from './safety_calls';
 import { loadTexts, Texts, textsLoaded } from './texts';
 import { QmErrorType, QmErrorView } from './ui/qm_errors';
 import './ui/qm_fonts';
@@ -31,10 +31,11 @@ function afterFirstScreen(): void {
   endStartReadAhead();
   // The code that only later calls run comes now: the later screens' bindings are there before a
   // tap needs one (a picker or a share must answer inside the tap), the bags' account sync before
-  // its first pass, the group records before a group is opened.
+  // its first pass, the group and alert records before a call answers.
   unawaited(loadLaterBindings());
   unawaited(bobSyncCode());
   unawaited(groupRecords());
+  unawaited(safetyRecords());
   if (import.meta.env.PROD) registerOfflineStart();
 }
 
