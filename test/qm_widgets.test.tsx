@@ -6,12 +6,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestLinks } from '../src/platform/links';
 import { testPlatform } from '../src/platform/testing';
 import { QmTone } from '../src/ui/qm_theme';
+import { QmField, QmForm, type QmFieldProps, type QmFormHandle } from '../src/ui/qm_fields';
 import {
   openExternal,
   QmCard,
   QmEyebrow,
-  QmField,
-  QmForm,
   QmIconTile,
   QmMenuRow,
   QmPage,
@@ -20,8 +19,6 @@ import {
   QmSecondaryButton,
   qmKeepWords,
   useOpenExternal,
-  type QmFieldProps,
-  type QmFormHandle,
 } from '../src/ui/qm_widgets';
 import { PlatformProvider } from '../src/v29/platform_context';
 

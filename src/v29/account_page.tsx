@@ -19,10 +19,10 @@ import { qmIcon } from '../ui/qm_icons';
 import { qmConfirm, qmToast } from '../ui/qm_overlay';
 import { Qm, QmTone } from '../ui/qm_theme';
 import { showLanguageSheet } from '../ui/qm_chrome';
+import { QmField, QmSwitch } from '../ui/qm_fields';
 import {
   QmBackButton,
   QmCard,
-  QmField,
   QmIconTile,
   QmLoader,
   QmMenuRow,
@@ -31,7 +31,6 @@ import {
   QmPageTitle,
   QmPrimaryButton,
   QmSecondaryButton,
-  QmSwitch,
   QmTag,
 } from '../ui/qm_widgets';
 import { useNotifier } from '../use_notifier';

@@ -16,19 +16,17 @@ import { pick } from '../text_rules';
 import type { Texts } from '../texts';
 import { qmIcon } from '../ui/qm_icons';
 import { Qm, QmTone } from '../ui/qm_theme';
+import { QmField, QmForm, type QmFormHandle } from '../ui/qm_fields';
 import {
   QmBackButton,
   QmCard,
   QmEyebrow,
-  QmField,
-  QmForm,
   QmIconTile,
   QmNotice,
   QmPage,
   QmPrimaryButton,
   QmSecondaryButton,
   QmTag,
-  type QmFormHandle,
 } from '../ui/qm_widgets';
 import { useNotifier } from '../use_notifier';
 import { useNavigator } from './navigation';

@@ -14,11 +14,11 @@ import { QmErrorType, QmErrorView } from '../ui/qm_errors';
 import { qmIcon } from '../ui/qm_icons';
 import { qmConfirm, qmToast, showQmDialog } from '../ui/qm_overlay';
 import { Qm } from '../ui/qm_theme';
+import { QmField } from '../ui/qm_fields';
 import {
   QmBackButton,
   QmCard,
   QmEyebrow,
-  QmField,
   QmLoader,
   QmNotice,
   QmPage,

@@ -47,6 +47,7 @@ import { int } from '../text_rules';
 import type { Texts } from '../texts';
 import { qmToast } from '../ui/qm_overlay';
 import { Qm, qmColor } from '../ui/qm_theme';
+import { QmSwitch } from '../ui/qm_fields';
 import {
   QmBackButton,
   QmCard,
@@ -55,7 +56,6 @@ import {
   QmPage,
   QmPageTitle,
   QmSecondaryButton,
-  QmSwitch,
   QmTag,
   useOpenExternal,
 } from '../ui/qm_widgets';
