@@ -25,8 +25,11 @@ it('draws every code point as the Lucide component of the same name draws it, fo
   }
   expect(names.size).toBe(CORE_CODE_POINTS.length + LATER_GLYPHS.length);
   const cases = [{}, { size: 18, color: '#3f6a53', className: 'qm-button-icon', 'aria-hidden': true }, { size: 20, color: '#fff', fill: '#fff', strokeWidth: 1.5 }, { size: 12, 'aria-label': 'Info' }, { size: 48, absoluteStrokeWidth: true, nonScalingStroke: true }];
-  for (const [codePoint, name] of names) {
-    const { default: Lucide } = (await import(`lucide-react/icons/${name}`)) as { default: LucideIcon };
+  const components = await Promise.all(
+    [...names.values()].map(async (name) => ((await import(`lucide-react/icons/${name}`)) as { default: LucideIcon }).default),
+  );
+  for (const [i, [codePoint, name]] of [...names].entries()) {
+    const Lucide = components[i];
     for (const props of cases) {
       const ours = renderToStaticMarkup(createElement(qmIcon(codePoint), props));
       const theirs = renderToStaticMarkup(createElement(Lucide, props));
@@ -36,7 +39,8 @@ it('draws every code point as the Lucide component of the same name draws it, fo
       expect(classOf(ours)).toContain(`lucide-${name}`);
     }
   }
-});
+  // Some seventy icon modules to load: slow on a busy machine.
+}, 30_000);
 
 it('draws an icon asked for before its chunk as an empty box of its size, and the icon once the chunk arrives', async () => {
   // A registry of its own, whose later chunk arrives when the test lets it.
