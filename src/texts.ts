@@ -22,6 +22,10 @@ import { V29BagDateTexts } from './ui/v29_texts_bagdates';
 import { V29GroupTexts } from './ui/v29_texts_groups';
 import { V29SafetyTexts } from './ui/v29_texts_safety';
 import { V29AccountTexts } from './ui/v29_texts_account';
+import { V29GuideTexts } from './ui/v29_texts_guide';
+import { V29InfoTexts } from './ui/v29_texts_infos';
+import { V29SignInTexts } from './ui/v29_texts_signin';
+import { V29GroupTalkTexts } from './ui/v29_texts_group_talk';
 
 /**
  * The areas that the first screen and the code that comes with it read (notifications, error
@@ -44,6 +48,10 @@ export const LATER_AREAS = {
   groups: V29GroupTexts,
   safety: V29SafetyTexts,
   account: V29AccountTexts,
+  guide: V29GuideTexts,
+  infos: V29InfoTexts,
+  signIn: V29SignInTexts,
+  groupTalk: V29GroupTalkTexts,
 } as const;
 
 export type TextAreaName = keyof typeof LATER_AREAS;
@@ -65,7 +73,11 @@ export interface Texts
     V29BagDateTexts,
     V29GroupTexts,
     V29SafetyTexts,
-    V29AccountTexts {}
+    V29AccountTexts,
+    V29GuideTexts,
+    V29InfoTexts,
+    V29SignInTexts,
+    V29GroupTalkTexts {}
 
 linkAreas(Texts, [...CORE_AREAS, ...Object.values(LATER_AREAS)]);
 

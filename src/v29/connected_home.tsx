@@ -25,11 +25,12 @@ import './connected_home.css';
 const GroupUniverse = lazyPage(
   () => import('./group_page'),
   (m) => m.GroupUniverse,
-  ['groups'],
+  ['groups', 'groupTalk'],
 );
 const GroupDetailPage = lazyPage(
   () => import('./group_page'),
   (m) => m.GroupDetailPage,
+  ['groupTalk'],
 );
 // The card of the lots to use first comes in its own chunk, after the first screen.
 const PriorityCard = lazy(() =>

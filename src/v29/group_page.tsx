@@ -22,7 +22,7 @@ import './group_page.css';
 export const GroupDetailPage = lazyPage(
   () => import('./group_detail'),
   (m) => m.GroupDetailPage,
-  ['groups', 'reserves', 'bags', 'bagDates', 'home', 'scan', 'account'],
+  ['groups', 'groupTalk', 'reserves', 'bags', 'bagDates', 'home', 'scan', 'account', 'signIn', 'infos', 'guide'],
 );
 
 const ICON_LOCK = 57611;

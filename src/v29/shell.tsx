@@ -17,12 +17,20 @@ import './shell.css';
 // home loads at once after the first frame, beside the session restore, or from the start when a
 // session is kept (its restore comes before the shell's first frame).
 const ConnectedHome = lazyPage(() => import('./connected_home'), (m) => m.ConnectedHome, ['home', 'safety', 'groups']);
-const AccountPage = lazyPage(() => import('./account_page'), (m) => m.AccountPage, ['account', 'reserves', 'bags', 'bagDates']);
-const AuthPage = lazyPage(() => import('./auth_page'), (m) => m.AuthPage);
+const AccountPage = lazyPage(() => import('./account_page'), (m) => m.AccountPage, [
+  'account',
+  'reserves',
+  'bags',
+  'bagDates',
+  'signIn',
+  'infos',
+  'guide',
+]);
+const AuthPage = lazyPage(() => import('./auth_page'), (m) => m.AuthPage, ['signIn']);
 const BagsPage = lazyPage(() => import('./bags_page'), (m) => m.BagsPage, ['reserves', 'bags', 'bagDates', 'home']);
-const GroupTab = lazyPage(() => import('./group_page'), (m) => m.GroupTab, ['groups']);
-const GuidePage = lazyPage(() => import('./guide_page'), (m) => m.GuidePage);
-const InfosPage = lazyPage(() => import('./infos_page'), (m) => m.InfosPage);
+const GroupTab = lazyPage(() => import('./group_page'), (m) => m.GroupTab, ['groups', 'groupTalk']);
+const GuidePage = lazyPage(() => import('./guide_page'), (m) => m.GuidePage, ['guide']);
+const InfosPage = lazyPage(() => import('./infos_page'), (m) => m.InfosPage, ['infos', 'guide']);
 const ReservesPage = lazyPage(() => import('./reserves_page'), (m) => m.ReservesPage, [
   'reserves',
   'bags',
@@ -31,6 +39,9 @@ const ReservesPage = lazyPage(() => import('./reserves_page'), (m) => m.Reserves
   'groups',
   'scan',
   'account',
+  'signIn',
+  'infos',
+  'guide',
 ]);
 
 /** Starts loading the signed-in home; offline before a first visit completed, it loads when shown. */
