@@ -293,6 +293,20 @@ test('a token revoked in the middle of an action ends the session', async ({ pag
   for (const path of ['/api/app/bags', '/api/app/wall', '/api/app/groups', '/api/app/groups/alerts']) {
     await expect.poll(async () => (await double.calls({ method: 'GET', path })).length).toBeGreaterThan(0);
   }
+  // Nor any call that follows them (a refresh after an answer, a preloaded page's first request):
+  // the revocation waits until the app has sent nothing for half a second.
+  let sent = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = (await double.calls()).length;
+        const quiet = now === sent;
+        sent = now;
+        return quiet;
+      },
+      { intervals: [500] },
+    )
+    .toBe(true);
   await double.post('/__double/revoke-all');
   await page.getByRole('switch', { name: t.eventEmails }).click();
   await expectSignedOut(page);
