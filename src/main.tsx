@@ -13,7 +13,7 @@ import { configureApiBase, configurePublicAddresses, resolveBaseUrl, safeSetting
 import { clearLabelFiles } from './label_files';
 import { groupRecords } from './group_list';
 import { LanguagePreference } from './language';
-import { afterNextFrame, endStartReadAhead, loadLaterBindings, registerOfflineStart } from './platform/web';
+import { afterNextFrame, endStartReadAhead, loadLaterBindings, registerOfflineStart, showPageIcon } from './platform/web';
 import { configureMapPage, safetyRecords } from './safety_calls';
 import { loadTexts, Texts, textsLoaded } from './texts';
 import { QmErrorType, QmErrorView } from './ui/qm_errors';
@@ -29,6 +29,7 @@ function afterFirstScreen(): void {
   if (firstScreenShown) return;
   firstScreenShown = true;
   endStartReadAhead();
+  showPageIcon();
   // The code that only later calls run comes now: the later screens' bindings are there before a
   // tap needs one (a picker or a share must answer inside the tap), the bags' account sync before
   // its first pass, the group and alert records before a call answers.

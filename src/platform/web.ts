@@ -84,6 +84,20 @@ export function registerOfflineStart(): void {
   navigator.serviceWorker.register('/sw.js').catch(() => {});
 }
 
+/**
+ * Names the app's icon as the page's icon, once the first screen is shown. The browser asks for a
+ * page's icon as soon as the document has loaded and draws an SVG icon on the page's own thread
+ * (a small document of its own: some 25 ms on a slow phone), which came in the middle of the
+ * start's reads, ahead of the first render. Until then index.html names an empty icon, which also
+ * keeps the browser from asking for a /favicon.ico the build does not have.
+ */
+export function showPageIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (!link) return;
+  link.type = 'image/svg+xml';
+  link.href = '/icon.svg';
+}
+
 /** The start's loads are done: the files they read are the next start's read-ahead. */
 export function endStartReadAhead(): void {
   pageFiles?.endReadAhead();
