@@ -298,6 +298,17 @@ export class BobItem implements BobItemFields {
   }
 }
 
+/** The items by the person id of their carrier, each list in item order. */
+function byCarrierOf(items: readonly BobItem[]): Map<string, BobItem[]> {
+  const byCarrier = new Map<string, BobItem[]>();
+  for (const item of items) {
+    let list = byCarrier.get(item.carrier);
+    if (!list) byCarrier.set(item.carrier, (list = []));
+    list.push(item);
+  }
+  return byCarrier;
+}
+
 function isDated(section: string, custom: boolean, key: string | null): boolean {
   return (section === 'water' || section === 'health') && (custom || (key !== null && !UNDATED_KEYS.has(key)));
 }
@@ -459,7 +470,7 @@ export class BobRepository extends ChangeNotifier {
   /** The dated items that are past or expire soon, earliest date first. */
   expiringItems(now: Date): BobItem[] {
     return this.items
-      .filter((item) => item.dated && item.expiryState(now) !== null)
+      .filter((item) => item.expiry !== null && item.dated && item.expiryState(now) !== null)
       .sort((a, b) => a.expiry!.compareTo(b.expiry!));
   }
 
@@ -631,7 +642,62 @@ export class BobRepository extends ChangeNotifier {
     };
   }
 
+  /**
+   * What the item computation read at its last full run, apart from the packed marks: the
+   * catalogue (replaced whole, never changed in place) and the text of `_inputs`.
+   */
+  private _computedFrom: { catalogue: readonly BagEntry[]; inputs: string } | null = null;
+
+  /** The household, carriers, removed ids, own items and dates, as one text to compare. */
+  private _inputs(): string {
+    return JSON.stringify([
+      this.adults,
+      this.seniors,
+      this.children,
+      [...this.carrier],
+      [...this.removedIds],
+      this.custom,
+      [...this.expiries].map(([id, date]) => [id, date.year, date.month, date.day]),
+    ]);
+  }
+
+  /**
+   * Computes `persons`, `items` and `removedItems` from the state. When only packed marks changed
+   * since the last computation (a tick), the items whose mark differs are the only ones made again:
+   * the result is the one the whole computation gives, and the other records keep their identity.
+   */
   _rebuild(): void {
+    const from = this._computedFrom;
+    if (from !== null && from.catalogue === this.catalogue && from.inputs === this._inputs()) {
+      this._remark();
+      return;
+    }
+    this._compute();
+    // Taken after the computation: it may give own items of members who left to the first member.
+    this._computedFrom = { catalogue: this.catalogue, inputs: this._inputs() };
+  }
+
+  /** Takes the packed marks again into items computed from the same state otherwise. */
+  private _remark(): void {
+    let items: BobItem[] | null = null;
+    let byCarrier: Map<string, BobItem[]> | null = null;
+    for (const [index, item] of this.items.entries()) {
+      const done = this.doneIds.has(item.id);
+      if (done === item.done) continue;
+      const marked = new BobItem({ ...item, done });
+      (items ??= [...this.items])[index] = marked;
+      // The carrier's list is copied, not changed: lists handed out before stay as they were.
+      byCarrier ??= new Map(this._byCarrier);
+      const list = [...byCarrier.get(item.carrier)!];
+      list[list.indexOf(item)] = marked;
+      byCarrier.set(item.carrier, list);
+    }
+    if (items === null || byCarrier === null) return;
+    this.items = items;
+    this._byCarrier = byCarrier;
+  }
+
+  private _compute(): void {
     const persons = personsOf(this.adults, this.seniors, this.children);
     this.persons = persons;
     const members = new Set(persons.map((p) => p.id));
@@ -692,13 +758,7 @@ export class BobRepository extends ChangeNotifier {
       );
     }
     this.items = items;
-    const byCarrier = new Map<string, BobItem[]>();
-    for (const item of items) {
-      let list = byCarrier.get(item.carrier);
-      if (!list) byCarrier.set(item.carrier, (list = []));
-      list.push(item);
-    }
-    this._byCarrier = byCarrier;
+    this._byCarrier = byCarrierOf(items);
     this._removed = all.filter((item) => this.removedIds.has(item.id)).map((item) => new BobItem(item));
   }
 

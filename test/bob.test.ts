@@ -208,6 +208,35 @@ describe('the household and its items', () => {
     expect(bob.itemsOf('a2').filter((i) => i.custom)).toHaveLength(59);
   });
 
+  it('gives after each tick the items that a whole computation of the state gives', async () => {
+    const bob = await loaded({
+      adults: 2,
+      children: 1,
+      carrier: { radio: 'a2', 'a1:torch': 'c1' },
+      removed: ['cash'],
+      custom: [{ id: 'custom-1', label: 'Tent', grams: 900, owner: 'a2', section: 'tools' }],
+      expiries: { 'a1:water': '2031-04-09' },
+    });
+    const computed = async () => {
+      const fresh = await loaded(stateFile());
+      return { items: fresh.items, removed: fresh.removedItems, bags: fresh.persons.map((p) => fresh.itemsOf(p.id)) };
+    };
+    const shown = () => ({ items: bob.items, removed: bob.removedItems, bags: bob.persons.map((p) => bob.itemsOf(p.id)) });
+    await bob.toggle(item(bob, 'radio'), true);
+    await bob.toggle(item(bob, 'custom-1'), true);
+    expect(shown()).toEqual(await computed());
+    await bob.move(item(bob, 'knife'), 'c1');
+    await bob.toggle(item(bob, 'knife'), true);
+    await bob.toggle(item(bob, 'radio'), false);
+    expect(shown()).toEqual(await computed());
+    // A state changed outside the operations is taken by the next computation, a tick's included.
+    bob.carrier.set('first-aid', 'c1');
+    bob.doneIds.add('a2:water');
+    await bob.toggle(item(bob, 'a1:water'), true);
+    expect(carrierOf(bob, 'first-aid')).toBe('c1');
+    expect(shown()).toEqual(await computed());
+  });
+
   it('records the check when the last item is packed, not when one is unpacked', async () => {
     const bob = await loaded({ removed: [] });
     for (const i of bob.items.slice(0, -1)) await bob.toggle(i, true);

@@ -60,7 +60,7 @@ function Glyph({ code, size = 15, color }: { code: number; size?: number; color?
 function Stat({ value, caption }: { value: string; caption: string }) {
   return (
     <div className="bags-stat">
-      <span className="bags-stat__value" style={Qm.title(17)}>
+      <span className="bags-stat__value" style={TITLE_17}>
         {value}
       </span>
       <span className="bags-stat__caption">{caption}</span>
@@ -90,7 +90,7 @@ export function BagsPage() {
   const [section, setSection] = useState('custom');
   const [weight, setWeight] = useState('');
   // The page itself draws again when the household or the shown bag's sections change; each card
-  // and each section follows the bags on its own, so a tick draws only the person card and its line.
+  // and each section follows the bags on its own, so a tick draws only the bag's figures and its line.
   useNotifierValue(bob, (bob) => pageShape(bob, selected));
 
   const mounted = useMounted();
@@ -260,7 +260,7 @@ function pageShape(bob: BobRepository, selected: string | null): string {
 }
 
 // The parts of the page. Those that show the bags follow the repository each on its own and draw
-// again only when what they show changed: a tick draws the person card and the ticked line.
+// again only when what they show changed: a tick draws the bag's figures and the ticked line.
 
 const PageTitle = memo(QmPageTitle);
 const Notice = memo(QmNotice);
@@ -434,45 +434,85 @@ const PersonCard = memo(function PersonCard({
   onSelect: (id: string) => void;
   onRename: (id: string) => void;
 }) {
-  const person = shownPerson(bob, personId);
-  const bag = bob.itemsOf(person.id);
-  const packed = bag.reduce((n, item) => (item.done ? n + 1 : n), 0);
-  const grams = bob.weightOf(person.id);
-  const name = personName(bob, person, texts);
-  const heavy = bob.tooHeavy(person);
+  // The card draws again when the bag, its name or its weight notice changes; its figures follow
+  // the bags on their own, so a tick draws only them.
   useNotifierValue(bob, (bob) => {
     const person = shownPerson(bob, personId);
-    const bag = bob.itemsOf(person.id);
-    const packed = bag.reduce((n, item) => (item.done ? n + 1 : n), 0);
-    return `${person.id}|${personName(bob, person, texts)}|${packed}|${bag.length}|${bob.weightOf(person.id)}|${bob.tooHeavy(person)}`;
+    return `${person.id}|${personName(bob, person, texts)}|${bob.tooHeavy(person)}`;
   });
+  const person = shownPerson(bob, personId);
   return (
     <QmCard>
       <div className="bags-person-head">
         <div className="bags-person-head__text">
           <QmEyebrow text={texts.myBags} />
-          <h2 className="bags-person-head__title" style={Qm.title(19)}>
-            {name}
+          <h2 className="bags-person-head__title" style={TITLE_19}>
+            {personName(bob, person, texts)}
           </h2>
           <p className="bags-person-head__hint">{texts.shareItemsHint}</p>
         </div>
-        <div className="bags-figure">
-          <span className="bags-figure__value" style={Qm.title(24)}>
-            {packed} / {bag.length}
-          </span>
-          <span className="bags-figure__caption">{texts.ready}</span>
-        </div>
+        <BagFigure bob={bob} personId={person.id} texts={texts} />
       </div>
-      <QmProgress value={bag.length === 0 ? 0 : packed / bag.length} label={`${packed} / ${bag.length} ${texts.ready}`} />
-      <div className="bags-stats">
-        <Stat value={String(bag.length)} caption={texts.activeItems} />
-        <Stat value={String(packed)} caption={texts.checkedItems} />
-        <Stat value={texts.bagWeight(grams)} caption={texts.indicativeWeight} />
-      </div>
-      {heavy && <QmNotice text={texts.bagHeavy(person.kind)} icon={BagGlyph.heavy} warning />}
+      <BagFigures bob={bob} personId={person.id} texts={texts} />
+      {bob.tooHeavy(person) && <QmNotice text={texts.bagHeavy(person.kind)} icon={BagGlyph.heavy} warning />}
       <PersonChips bob={bob} selected={person.id} texts={texts} onSelect={onSelect} onRename={onRename} />
       <p className="bags-note">{texts.bagMoveNote}</p>
     </QmCard>
+  );
+});
+
+const TITLE_17 = Qm.title(17);
+const TITLE_19 = Qm.title(19);
+const TITLE_24 = Qm.title(24);
+
+/** What the figures of a bag show: its packed items, its items and its weight. */
+interface BagCounts {
+  packed: number;
+  total: number;
+  grams: number;
+}
+
+function bagCounts(bob: BobRepository, personId: string): BagCounts {
+  const person = shownPerson(bob, personId);
+  const bag = bob.itemsOf(person.id);
+  return { packed: bag.reduce((n, item) => (item.done ? n + 1 : n), 0), total: bag.length, grams: bob.weightOf(person.id) };
+}
+
+function sameCounts(a: BagCounts, b: BagCounts): boolean {
+  return a.packed === b.packed && a.total === b.total && a.grams === b.grams;
+}
+
+interface BagFiguresProps {
+  bob: BobRepository;
+  personId: string;
+  texts: Texts;
+}
+
+/** The packed count beside the bag's name. */
+const BagFigure = memo(function BagFigure({ bob, personId, texts }: BagFiguresProps) {
+  const { packed, total } = useNotifierValue(bob, (bob) => bagCounts(bob, personId), sameCounts);
+  return (
+    <div className="bags-figure">
+      <span className="bags-figure__value" style={TITLE_24}>
+        {packed} / {total}
+      </span>
+      <span className="bags-figure__caption">{texts.ready}</span>
+    </div>
+  );
+});
+
+/** The progress bar and the three figures under the bag's name. */
+const BagFigures = memo(function BagFigures({ bob, personId, texts }: BagFiguresProps) {
+  const { packed, total, grams } = useNotifierValue(bob, (bob) => bagCounts(bob, personId), sameCounts);
+  return (
+    <>
+      <QmProgress value={total === 0 ? 0 : packed / total} label={`${packed} / ${total} ${texts.ready}`} />
+      <div className="bags-stats">
+        <Stat value={String(total)} caption={texts.activeItems} />
+        <Stat value={String(packed)} caption={texts.checkedItems} />
+        <Stat value={texts.bagWeight(grams)} caption={texts.indicativeWeight} />
+      </div>
+    </>
   );
 });
 
@@ -541,44 +581,95 @@ interface SectionBlockProps {
   shown: () => boolean;
 }
 
-/** The lines of one section of the person's bag, as its rows show them. */
-function sectionRows(bob: BobRepository, { sectionKey, personId, movable, texts, shown }: SectionBlockProps): ItemRowProps[] {
+/** What one section of the shown bag shows of the bags. */
+interface SectionView {
+  /** The section's items in the shown bag, in item order. */
+  items: readonly BobItem[];
+  /** Their date states now, in the same order. */
+  states: readonly (ExpiryState | null)[];
+  /** The names that their details give: the owners of the items carried for someone else. */
+  owners: string;
+}
+
+function sectionView(bob: BobRepository, { sectionKey, personId, texts }: SectionBlockProps): SectionView {
   const person = shownPerson(bob, personId);
   const now = new Date();
-  const items = bob.itemsOf(person.id).filter((item) => item.section === sectionKey);
-  return items.map((item, i) => ({
-    bob,
-    item,
-    label: itemLabel(item, texts),
-    detail: itemDetail(bob, item, person, texts),
-    dateState: item.expiryState(now),
-    movable,
-    isLast: i === items.length - 1,
-    texts,
-    shown,
-  }));
+  const items = sectionItems(bob, sectionKey, personId);
+  let owners = '';
+  for (const item of items) if (item.person !== null && item.person !== item.carrier) owners += `${item.id} ${ownerName(bob, item, person, texts)}\n`;
+  return { items, states: items.map((item) => item.expiryState(now)), owners };
 }
 
-function sameRows(a: readonly ItemRowProps[], b: readonly ItemRowProps[]): boolean {
-  return a.length === b.length && a.every((row, i) => sameRow(row, b[i]!));
+/** Items are made again at every change but a tick: an item that is not the same record may still show the same. */
+function sameItem(x: BobItem, y: BobItem): boolean {
+  return (
+    x === y ||
+    (x.id === y.id &&
+      x.section === y.section &&
+      x.grams === y.grams &&
+      x.carrier === y.carrier &&
+      x.key === y.key &&
+      x.customLabel === y.customLabel &&
+      x.label === y.label &&
+      x.person === y.person &&
+      x.child === y.child &&
+      x.shared === y.shared &&
+      x.custom === y.custom &&
+      x.done === y.done &&
+      (x.expiry === null ? y.expiry === null : x.expiry.equals(y.expiry)))
+  );
 }
 
-/** One section of the shown bag; it follows the bags itself and draws again only when one of its lines changed. */
+function sameSection(a: SectionView, b: SectionView): boolean {
+  return (
+    a.items.length === b.items.length &&
+    a.owners === b.owners &&
+    a.items.every((item, i) => sameItem(item, b.items[i]!) && a.states[i] === b.states[i])
+  );
+}
+
+/** The section's items in the shown bag, in item order. */
+function sectionItems(bob: BobRepository, sectionKey: string, personId: string): BobItem[] {
+  return bob.itemsOf(shownPerson(bob, personId).id).filter((item) => item.section === sectionKey);
+}
+
+/** One section of the shown bag: its head follows the count of its items, its open lines follow the items. */
 const SectionBlock = memo(function SectionBlock(props: SectionBlockProps) {
-  const { bob, sectionKey, expanded, onToggle, texts } = props;
-  const rows = useNotifierValue(bob, (bob) => sectionRows(bob, props), sameRows);
+  const { bob, sectionKey, personId, expanded, onToggle, texts } = props;
+  const count = useNotifierValue(bob, (bob) => sectionItems(bob, sectionKey, personId).length);
   return (
     <ProductAccordion
       icon={bagSectionIcon(sectionKey)}
       title={bagSectionName(sectionKey, texts.language)}
-      countLabel={texts.itemsCount(rows.length)}
+      countLabel={texts.itemsCount(count)}
       expanded={expanded}
       onToggle={() => onToggle(sectionKey)}
       accent
     >
-      {expanded && rows.map((row) => <ItemRow key={row.item.id} {...row} />)}
+      {expanded && <SectionLines {...props} />}
     </ProductAccordion>
   );
+});
+
+/** The lines of an open section; they draw again only when one of them changed, and only that line. */
+const SectionLines = memo(function SectionLines(props: SectionBlockProps) {
+  const { bob, personId, movable, texts, shown } = props;
+  const { items, states } = useNotifierValue(bob, (bob) => sectionView(bob, props), sameSection);
+  const person = shownPerson(bob, personId);
+  return items.map((item, i) => (
+    <ItemRow
+      key={item.id}
+      bob={bob}
+      item={item}
+      label={itemLabel(item, texts)}
+      detail={itemDetail(bob, item, person, texts)}
+      dateState={states[i]!}
+      movable={movable}
+      isLast={i === items.length - 1}
+      texts={texts}
+      shown={shown}
+    />
+  ));
 });
 
 interface ItemRowProps {
@@ -594,21 +685,10 @@ interface ItemRowProps {
   shown: () => boolean;
 }
 
-/** Items are rebuilt at every change: a row draws again only when what it shows changed. */
+/** A row draws again only when what it shows changed. */
 function sameRow(a: ItemRowProps, b: ItemRowProps): boolean {
-  const x = a.item;
-  const y = b.item;
-  const sameItem =
-    x === y ||
-    (x.id === y.id &&
-      x.done === y.done &&
-      x.dated === y.dated &&
-      (x.expiry === null ? y.expiry === null : x.expiry.equals(y.expiry)) &&
-      x.custom === y.custom &&
-      x.carrier === y.carrier &&
-      x.person === y.person);
   return (
-    sameItem &&
+    sameItem(a.item, b.item) &&
     a.bob === b.bob &&
     a.label === b.label &&
     a.detail === b.detail &&
@@ -655,8 +735,13 @@ function itemDetail(bob: BobRepository, item: BobItem, shownPerson: BagPerson, t
   const parts: string[] = [];
   if (item.grams > 0) parts.push(texts.bagWeight(item.grams));
   if (item.shared) parts.push(bagScreenTexts(texts.language).sharedNote);
-  else if (item.person !== null && item.person !== item.carrier) parts.push(texts.bagFor(personName(bob, personOf(bob, item.person, shownPerson), texts)));
+  else if (item.person !== null && item.person !== item.carrier) parts.push(texts.bagFor(ownerName(bob, item, shownPerson, texts)));
   return parts.join(' · ');
+}
+
+/** The name of the person whose personal item this is. */
+function ownerName(bob: BobRepository, item: BobItem, shownPerson: BagPerson, texts: Texts): string {
+  return personName(bob, personOf(bob, item.person!, shownPerson), texts);
 }
 
 function DateChip({ bob, item, label, state, texts, shown }: { bob: BobRepository; item: BobItem; label: string; state: ExpiryState | null; texts: Texts; shown: () => boolean }) {
