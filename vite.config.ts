@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { immutableAssets } from './scripts/vite_asset_cache.ts';
 import { authCallbackPage } from './scripts/vite_auth_callback.ts';
 import { contentSecurityPolicy, cspSettings } from './scripts/vite_csp.ts';
 import { fontPreloads } from './scripts/vite_fonts.ts';
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => ({
     fontPreloads(),
     pwa({ name: 'Quillmere', themeColor: '#F7FAF8', iconSvg: logoSvg }),
     contentSecurityPolicy(cspSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
+    immutableAssets(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
