@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useRef, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './notifier';
 
 /**
@@ -38,9 +38,24 @@ export function useNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]
  * a count of their notifications that lags behind while more urgent work of the same change is
  * drawn. A memoised part that takes it as a prop is drawn again in a render of its own, after the
  * one that answered the change (a card behind another tab does not hold up the lines a tap changed).
+ * The count follows in a transition, so the component that asks for it is not drawn at all in the
+ * render that answers the change.
  */
 export function useDeferredNotifiers(...notifiers: (ChangeNotifier | null | undefined)[]): number {
-  return useDeferredValue(useNotifiers(...notifiers));
+  const sum = () => notifiers.reduce((total, n) => total + (n?.version ?? 0), 0);
+  const [changes, setChanges] = useState(sum);
+  useEffect(() => {
+    const onChange = () => startTransition(() => setChanges(sum()));
+    for (const n of notifiers) n?.addListener(onChange);
+    // A notification between the render and this subscription is taken too.
+    onChange();
+    return () => {
+      for (const n of notifiers) n?.removeListener(onChange);
+    };
+    // The list is fixed per call site; its notifiers are what the subscription depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, notifiers);
+  return changes;
 }
 
 /**

@@ -3,7 +3,7 @@
 // reserves_state.ts; this file draws them.
 
 import { CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
 import type { CalendarDate } from '../calendar_date';
@@ -193,6 +193,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   // The figures follow a reply once its lines are drawn.
   const settled = useDeferredValue(detail);
   const figures = settled.id === detail.id ? settled : detail;
+  const estimate = useMemo(() => Estimate.fromPlan(figures), [figures]);
   // Each part below is drawn again only when what it shows changed: a reply that changes one
   // line redraws that line alone.
   return (
@@ -208,7 +209,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
       {plans.offline && <QmNotice warning icon={57775} text={texts.offlineReadOnly} />}
       {state.scope.info.config.scanEnabled && <SavedScanCard state={state} plan={detail.id} />}
       <SavedHousehold state={state} plan={detail.id} household={household} texts={texts} />
-      <SavedEstimate texts={texts} household={household} estimate={Estimate.fromPlan(figures)} />
+      <SavedEstimate texts={texts} household={household} estimate={estimate} />
       <QmCard>
         <div className="rv-products">
           <SavedPanelHead state={state} texts={texts} families={families} open={[...state._open].sort()} />
