@@ -317,6 +317,26 @@ describe('application root', () => {
     expect(platform.appWindow.language).toBe('en');
   });
 
+  it('gives the page the new language in the commit that puts the new frame in, not before', async () => {
+    await mountRoot();
+    const calls: { language: string; frameShown: boolean }[] = [];
+    const original = platform.appWindow.describe.bind(platform.appWindow);
+    platform.appWindow.describe = (language, title) => {
+      calls.push({ language, frameShown: screen.queryByRole('button', { name: 'Reserves' }) !== null });
+      original(language, title);
+    };
+    fireEvent.click(screen.getByRole('button', { name: new Texts('fr').chooseLanguage }));
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
+    });
+    await screen.findByRole('button', { name: 'Reserves' });
+    // Changed before, the old frame was styled and drawn once more in the new language first.
+    const english = calls.filter((call) => call.language === 'en');
+    expect(english.length).toBeGreaterThan(0);
+    expect(english.every((call) => call.frameShown)).toBe(true);
+    expect(platform.appWindow.language).toBe('en');
+  });
+
   it('keeps a change made on the old frame while the new container loads', async () => {
     const { services } = await mountRoot();
     const create = vi.spyOn(AppServices, 'create');

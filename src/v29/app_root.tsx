@@ -2,7 +2,7 @@
 // theme choices, the account, the reminder scheduler); `QuillmereApp` is the frame of one
 // language: it keeps the account data in step with the server and hosts the shell.
 
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { AccountRepository } from '../account';
 import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
@@ -100,9 +100,6 @@ export function AppRoot(props: AppRootProps) {
         (choice) => languageServices(platform, LanguagePreference.resolve(choice, platform.device), account),
         (choice, services) => {
           if (!mounted.current) return;
-          // The page takes the new language before the new frame is drawn: a later change would
-          // restyle the whole new page once more.
-          platform.appWindow.describe(services.language, 'Quillmere');
           // The old frame stays until the new one is drawn: what it still changes is carried over.
           services.takeOver(servicesRef.current);
           setState({ choice, services });
@@ -186,6 +183,11 @@ export const RESTORE_WAIT_MS = 1000;
 export function QuillmereApp(props: FrameProps) {
   const { services, account, expiryNotifier, platform } = props;
   const texts = useMemo(() => new Texts(services.language), [services.language]);
+  // The page takes the frame's language in the commit that puts the frame in, before the page is
+  // styled again. Changed any earlier (when the new container is ready), it had the old frame
+  // restyled, laid out and painted once more in the new language, ahead of the new frame's render;
+  // any later, the new frame would be styled twice.
+  useLayoutEffect(() => platform.appWindow.describe(services.language, 'Quillmere'), [platform, services.language]);
   const [activeAlerts, setActiveAlerts] = useState<readonly SafetyAlert[]>([]);
   const [restoring, setRestoring] = useState(props.awaitRestore === true && account.user === undefined);
   const restoringAtStart = useRef(restoring);
