@@ -772,11 +772,18 @@ export class BobRepository extends ChangeNotifier {
     this._rebuild();
     this.dirty = true;
     this.changeCount += 1;
+    // The file's text is taken here, before anyone hears of the change; the screen then shows the
+    // change while the file is being written, instead of a storage round trip later. A failed write
+    // still fails the change, once the screen shows it and the sync is armed.
+    const written = this._write();
     try {
-      await this._write();
-    } finally {
       this.notifyListeners();
-      this._armSync();
+    } finally {
+      try {
+        await written;
+      } finally {
+        this._armSync();
+      }
     }
   }
 
