@@ -407,6 +407,22 @@ describe('the state file', () => {
     expect([bob.adults, bob.seniors, bob.revision, bob.dirty, bob.done]).toEqual([2, 1, 4, true, 1]);
   });
 
+  it('lets the listeners show a change while its file is being written, and ends the change with the write', async () => {
+    const bob = await loaded();
+    let release!: () => void;
+    const write = vi.spyOn(platform.files.support, 'writeText').mockImplementationOnce(() => new Promise<void>((done) => (release = done)));
+    const shown: boolean[] = [];
+    bob.addListener(() => shown.push(item(bob, 'a1:water').done));
+    let ended = false;
+    const change = bob.toggle(item(bob, 'a1:water'), true).then(() => (ended = true));
+    expect(shown).toEqual([true]);
+    await vi.waitFor(() => expect(write).toHaveBeenCalledWith('bob.json', expect.stringContaining('"done":["a1:water"]')));
+    expect(ended).toBe(false);
+    release();
+    await change;
+    write.mockRestore();
+  });
+
   it('fails a change whose write fails, after notifying and arming the sync', async () => {
     signIn();
     const bob = await loaded();
