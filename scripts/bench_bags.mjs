@@ -56,8 +56,10 @@ try {
     JSON.stringify(largest),
   );
   await page.reload();
-  await page.getByRole('button', { name: 'Bags', exact: true }).click();
-  await page.getByRole('button', { name: 'Expand all' }).click();
+  // Tapped, as on the phone the context emulates: a mouse click would leave a pointer over the
+  // page, and every frame after a layout would then hit-test it again for hover.
+  await page.getByRole('button', { name: 'Bags', exact: true }).tap();
+  await page.getByRole('button', { name: 'Expand all' }).tap();
   await page.getByRole('button', { name: 'Collapse all' }).waitFor();
   // The screen settles first: a moment after its first screen, the app loads the other screens'
   // code, and ticks measured meanwhile would measure that loading too. Once two and a half seconds
