@@ -5,7 +5,7 @@
 // is here too.
 
 import { BabyIcon, ChevronDownIcon, PlusIcon, UserIcon, type LucideIcon } from 'lucide-react';
-import { useId, useState, type CSSProperties, type FormEvent, type ReactElement, type ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type FormEvent, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import type { GuestItem, PantryRow } from '../pantry';
 import { PET_PROFILES, type PetInfo } from '../pets';
 import type { PlanDetail } from '../plans';
@@ -39,10 +39,12 @@ export interface ProductRowProps {
   isLast?: boolean;
   /** A tap on the text; without it the tap toggles the check box. */
   onTap?: () => void;
+  /** More of the line's own element: a class, a style and listeners (the swipe moves the line itself). */
+  outer?: HTMLAttributes<HTMLDivElement>;
 }
 
 /** One product line: a check box, the label (struck through when ticked) and its detail. */
-export function ProductRow({ label, detail, checked, onChanged, onRemove, removeLabel, chips, isLast = false, onTap }: ProductRowProps) {
+export function ProductRow({ label, detail, checked, onChanged, onRemove, removeLabel, chips, isLast = false, onTap, outer }: ProductRowProps) {
   const id = useId();
   const text = (
     <>
@@ -51,7 +53,7 @@ export function ProductRow({ label, detail, checked, onChanged, onRemove, remove
     </>
   );
   return (
-    <div className={isLast ? 'rw-row rw-row--last' : 'rw-row'}>
+    <div {...outer} className={`${isLast ? 'rw-row rw-row--last' : 'rw-row'}${outer?.className ? ` ${outer.className}` : ''}`}>
       <div className="rw-row__line">
         <input
           id={onTap ? undefined : id}

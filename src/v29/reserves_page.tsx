@@ -3,7 +3,7 @@
 // reserves_state.ts; this file draws them.
 
 import { CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
 import type { CalendarDate } from '../calendar_date';
@@ -744,37 +744,37 @@ const SavedLine = memo(
       first === undefined ? (item.expiresOn === undefined ? texts.noExpiry : _day(item.expiresOn, texts)) : texts.lotsChip(_day(first.expiresOn, texts));
     const takeOne = withDetail((d) => state._takeOne(d, item));
     const openLots = withDetail((d) => state.dialogs.openLots(state, d, item));
-    const row = (
-      <ProductRow
-        label={item.label}
-        detail={lineDetail}
-        checked={complete}
-        onChanged={(ticked) => withDetail((d) => state._tickLine(d, item, ticked))()}
-        onRemove={withDetail((d) => state._removeLine(d, item))}
-        removeLabel={texts.removeProduct}
-        isLast={isLast}
-        onTap={openLots}
-        chips={
-          <>
-            <span className="rv-stepper">
-              <Mini symbol="−" label={texts.lotCount} onTap={stocked >= 1 ? takeOne : undefined} />
-              <span className="rv-stepper__count">{stocked}</span>
-              <Mini symbol="+" label={texts.lotCount} onTap={withDetail((d) => state._addOne(d, item))} plus />
-              <span className="rv-stepper__word">{texts.lots}</span>
-            </span>
-            <Chip text={`${currencySymbol(currency)}  ${price}`} onTap={withDetail((d) => state._editPrice(d, item))} />
-            <Chip
-              text={dateText}
-              dated
-              onTap={stocked === 0 ? withDetail((d) => state._editExpiry(d, item)) : openLots}
-            />
-          </>
-        }
-      />
-    );
     return (
       <SwipeToTake key={`take-${plan}-${item.id}`} enabled={stocked >= 1 && !offline} label={texts.swipeTake} onTake={takeOne}>
-        {row}
+        {(front) => (
+          <ProductRow
+            label={item.label}
+            detail={lineDetail}
+            checked={complete}
+            onChanged={(ticked) => withDetail((d) => state._tickLine(d, item, ticked))()}
+            onRemove={withDetail((d) => state._removeLine(d, item))}
+            removeLabel={texts.removeProduct}
+            isLast={isLast}
+            onTap={openLots}
+            chips={
+              <>
+                <span className="rv-stepper">
+                  <Mini symbol="−" label={texts.lotCount} onTap={stocked >= 1 ? takeOne : undefined} />
+                  <span className="rv-stepper__count">{stocked}</span>
+                  <Mini symbol="+" label={texts.lotCount} onTap={withDetail((d) => state._addOne(d, item))} plus />
+                  <span className="rv-stepper__word">{texts.lots}</span>
+                </span>
+                <Chip text={`${currencySymbol(currency)}  ${price}`} onTap={withDetail((d) => state._editPrice(d, item))} />
+                <Chip
+                  text={dateText}
+                  dated
+                  onTap={stocked === 0 ? withDetail((d) => state._editExpiry(d, item)) : openLots}
+                />
+              </>
+            }
+            outer={front}
+          />
+        )}
       </SwipeToTake>
     );
   },
@@ -822,7 +822,18 @@ const SWIPE_SHARE = 0.3;
  * pack is taken (without waiting) and the line springs back. For keyboards a button does the same;
  * it shows when it has the focus.
  */
-function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; label: string; onTake: () => void; children: ReactNode }) {
+function SwipeToTake({
+  enabled,
+  label,
+  onTake,
+  children,
+}: {
+  enabled: boolean;
+  label: string;
+  onTake: () => void;
+  /** Draws the line that moves, given the class, style and listeners of its own element. */
+  children: (front: HTMLAttributes<HTMLDivElement>) => ReactNode;
+}) {
   const { lifecycle } = usePlatform();
   const [dx, setDx] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -875,23 +886,21 @@ function SwipeToTake({ enabled, label, onTake, children }: { enabled: boolean; l
           <span>−1</span>
         </div>
       )}
-      <div
-        className={enabled ? 'rv-swipe__front rv-swipe__front--on' : 'rv-swipe__front'}
-        style={dx === 0 && !dragging && !instant ? undefined : { transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: dragging || instant ? 'none' : undefined }}
-        onPointerDown={enabled ? onPointerDown : undefined}
-        onPointerMove={enabled ? onPointerMove : undefined}
-        onPointerUp={enabled ? (e) => end(e, false) : undefined}
-        onPointerCancel={enabled ? (e) => end(e, true) : undefined}
-        onClickCapture={(e) => {
+      {children({
+        className: enabled ? 'rv-swipe__front rv-swipe__front--on' : 'rv-swipe__front',
+        style: dx === 0 && !dragging && !instant ? undefined : { transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: dragging || instant ? 'none' : undefined },
+        onPointerDown: enabled ? onPointerDown : undefined,
+        onPointerMove: enabled ? onPointerMove : undefined,
+        onPointerUp: enabled ? (e) => end(e, false) : undefined,
+        onPointerCancel: enabled ? (e) => end(e, true) : undefined,
+        onClickCapture: (e) => {
           // The tap that ends a swipe is not a tap on the line.
           if (swiped.current) {
             swiped.current = false;
             e.stopPropagation();
           }
-        }}
-      >
-        {children}
-      </div>
+        },
+      })}
       {enabled && (
         <button type="button" className="rv-swipe__key" onClick={onTake}>
           {label}
