@@ -744,6 +744,21 @@ const SavedLine = memo(
       first === undefined ? (item.expiresOn === undefined ? texts.noExpiry : _day(item.expiresOn, texts)) : texts.lotsChip(_day(first.expiresOn, texts));
     const takeOne = withDetail((d) => state._takeOne(d, item));
     const openLots = withDetail((d) => state.dialogs.openLots(state, d, item));
+    // Made once a render: while a swipe moves the line, only the line's own element changes.
+    const chips = (
+      <>
+        <span className="rv-stepper">
+          <Mini symbol="−" label={texts.lotCount} onTap={stocked >= 1 ? takeOne : undefined} />
+          <span className="rv-stepper__count">{stocked}</span>
+          <Mini symbol="+" label={texts.lotCount} onTap={withDetail((d) => state._addOne(d, item))} plus />
+          <span className="rv-stepper__word">{texts.lots}</span>
+        </span>
+        <Chip text={`${currencySymbol(currency)}  ${price}`} onTap={withDetail((d) => state._editPrice(d, item))} />
+        <Chip text={dateText} dated onTap={stocked === 0 ? withDetail((d) => state._editExpiry(d, item)) : openLots} />
+      </>
+    );
+    const onTick = (ticked: boolean) => withDetail((d) => state._tickLine(d, item, ticked))();
+    const onRemove = withDetail((d) => state._removeLine(d, item));
     return (
       <SwipeToTake key={`take-${plan}-${item.id}`} enabled={stocked >= 1 && !offline} label={texts.swipeTake} onTake={takeOne}>
         {(front) => (
@@ -751,27 +766,12 @@ const SavedLine = memo(
             label={item.label}
             detail={lineDetail}
             checked={complete}
-            onChanged={(ticked) => withDetail((d) => state._tickLine(d, item, ticked))()}
-            onRemove={withDetail((d) => state._removeLine(d, item))}
+            onChanged={onTick}
+            onRemove={onRemove}
             removeLabel={texts.removeProduct}
             isLast={isLast}
             onTap={openLots}
-            chips={
-              <>
-                <span className="rv-stepper">
-                  <Mini symbol="−" label={texts.lotCount} onTap={stocked >= 1 ? takeOne : undefined} />
-                  <span className="rv-stepper__count">{stocked}</span>
-                  <Mini symbol="+" label={texts.lotCount} onTap={withDetail((d) => state._addOne(d, item))} plus />
-                  <span className="rv-stepper__word">{texts.lots}</span>
-                </span>
-                <Chip text={`${currencySymbol(currency)}  ${price}`} onTap={withDetail((d) => state._editPrice(d, item))} />
-                <Chip
-                  text={dateText}
-                  dated
-                  onTap={stocked === 0 ? withDetail((d) => state._editExpiry(d, item)) : openLots}
-                />
-              </>
-            }
+            chips={chips}
             outer={front}
           />
         )}
