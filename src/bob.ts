@@ -12,6 +12,7 @@ import { ChangeNotifier } from './notifier';
 import type { Platform } from './platform';
 import { readIfExists, type Directory, type DirectoryProvider } from './platform/files';
 import type { HttpClient } from './platform/http';
+import type { Lifecycle } from './platform/lifecycle';
 import { BAG_ITEM_IDS } from './bag_items';
 
 /** Catalogue keys that the app's texts name in every language. */
@@ -367,6 +368,7 @@ const EXPIRY_PATTERN = /^(20[0-9]{2})-([0-9]{2})-([0-9]{2})$/;
 export class BobRepository extends ChangeNotifier {
   readonly client: HttpClient;
   readonly directory: DirectoryProvider;
+  readonly lifecycle: Lifecycle;
   /** The server revision of the last synced state; null: never synced with this phone's state. */
   revision: number | null = null;
   /** Local changes not yet accepted by the server. */
@@ -416,6 +418,7 @@ export class BobRepository extends ChangeNotifier {
     super();
     this.client = platform.http;
     this.directory = platform.files.applicationSupport;
+    this.lifecycle = platform.lifecycle;
   }
 
   // --- queries
@@ -644,21 +647,42 @@ export class BobRepository extends ChangeNotifier {
 
   /**
    * What the item computation read at its last full run, apart from the packed marks: the
-   * catalogue (replaced whole, never changed in place) and the text of `_inputs`.
+   * catalogue (replaced whole, never changed in place) and a copy of the household, carriers,
+   * removed ids, own items and dates (`_readInputs`).
    */
-  private _computedFrom: { catalogue: readonly BagEntry[]; inputs: string } | null = null;
+  private _computedFrom: { catalogue: readonly BagEntry[]; inputs: unknown[] } | null = null;
 
-  /** The household, carriers, removed ids, own items and dates, as one text to compare. */
-  private _inputs(): string {
-    return JSON.stringify([
-      this.adults,
-      this.seniors,
-      this.children,
-      [...this.carrier],
-      [...this.removedIds],
-      this.custom,
-      [...this.expiries].map(([id, date]) => [id, date.year, date.month, date.day]),
-    ]);
+  /**
+   * The household, carriers, removed ids, own items and dates as one flat list of values, compared
+   * value by value (the own items are changed in place, so their fields are copied; the dates never are).
+   */
+  private _readInputs(): unknown[] {
+    const values: unknown[] = [this.adults, this.seniors, this.children, this.carrier.size];
+    for (const [id, person] of this.carrier) values.push(id, person);
+    values.push(this.removedIds.size);
+    for (const id of this.removedIds) values.push(id);
+    values.push(this.custom.length);
+    for (const own of this.custom) values.push(own.id, own.label, own.grams, own.owner, own.section);
+    values.push(this.expiries.size);
+    for (const [id, date] of this.expiries) values.push(id, date.year, date.month, date.day);
+    return values;
+  }
+
+  /** Whether the state holds the values of `_readInputs` given, in the same order. */
+  private _sameInputs(values: readonly unknown[]): boolean {
+    let i = 0;
+    const same = (value: unknown) => values[i++] === value;
+    if (!same(this.adults) || !same(this.seniors) || !same(this.children) || !same(this.carrier.size)) return false;
+    for (const [id, person] of this.carrier) if (!same(id) || !same(person)) return false;
+    if (!same(this.removedIds.size)) return false;
+    for (const id of this.removedIds) if (!same(id)) return false;
+    if (!same(this.custom.length)) return false;
+    for (const own of this.custom) {
+      if (!same(own.id) || !same(own.label) || !same(own.grams) || !same(own.owner) || !same(own.section)) return false;
+    }
+    if (!same(this.expiries.size)) return false;
+    for (const [id, date] of this.expiries) if (!same(id) || !same(date.year) || !same(date.month) || !same(date.day)) return false;
+    return i === values.length;
   }
 
   /**
@@ -668,13 +692,13 @@ export class BobRepository extends ChangeNotifier {
    */
   _rebuild(): void {
     const from = this._computedFrom;
-    if (from !== null && from.catalogue === this.catalogue && from.inputs === this._inputs()) {
+    if (from !== null && from.catalogue === this.catalogue && this._sameInputs(from.inputs)) {
       this._remark();
       return;
     }
     this._compute();
     // Taken after the computation: it may give own items of members who left to the first member.
-    this._computedFrom = { catalogue: this.catalogue, inputs: this._inputs() };
+    this._computedFrom = { catalogue: this.catalogue, inputs: this._readInputs() };
   }
 
   /** Takes the packed marks again into items computed from the same state otherwise. */
@@ -765,17 +789,17 @@ export class BobRepository extends ChangeNotifier {
   // --- saving
 
   /**
-   * Ends every change: rebuild, mark dirty, write the state file, notify, and (signed in) restart
+   * Ends every change: rebuild, mark dirty, notify, write the state file, and (signed in) restart
    * the 2-second sync timer. A failed write still notifies and arms the timer, then fails.
    */
   private async _save(): Promise<void> {
     this._rebuild();
     this.dirty = true;
     this.changeCount += 1;
-    // The file's text is taken here, before anyone hears of the change; the screen then shows the
-    // change while the file is being written, instead of a storage round trip later. A failed write
-    // still fails the change, once the screen shows it and the sync is armed.
-    const written = this._write();
+    // The screen shows the change first: the file's text is taken and its write started once the
+    // frame that shows it is drawn, not ahead of it. The change still waits for that write (which
+    // holds it, and the changes made meanwhile) and fails with it, then the sync is armed.
+    const written = this._writeAfterFrame();
     try {
       this.notifyListeners();
     } finally {
@@ -785,6 +809,25 @@ export class BobRepository extends ChangeNotifier {
         this._armSync();
       }
     }
+  }
+
+  /** The write that the next frame starts, shared by the changes made until then. */
+  private _frameWrite: { start: () => void; written: Promise<void> } | null = null;
+
+  /** Writes "bob.json" after the next frame, with the state then; one write for the changes made until it starts. */
+  private _writeAfterFrame(): Promise<void> {
+    if (this._frameWrite !== null) return this._frameWrite.written;
+    let start!: () => void;
+    const written = new Promise<void>((resolve, reject) => {
+      start = () => {
+        if (this._frameWrite?.written !== written) return;
+        this._frameWrite = null;
+        this._write().then(resolve, reject);
+      };
+    });
+    this._frameWrite = { start, written };
+    this.lifecycle.afterFrame(start);
+    return written;
   }
 
   private _armSync(): void {
@@ -1119,6 +1162,8 @@ export class BobRepository extends ChangeNotifier {
   /** Ends the repository with its container: no timer, request or write after this. */
   dispose(): void {
     if (this._disposed) return;
+    // A change's write that waits for a frame is started now, ahead of anything the successor writes.
+    this._frameWrite?.start();
     this._disposed = true;
     this._cancelTimer();
     this._successor?._takeState(this);

@@ -235,6 +235,14 @@ describe('the household and its items', () => {
     await bob.toggle(item(bob, 'a1:water'), true);
     expect(carrierOf(bob, 'first-aid')).toBe('c1');
     expect(shown()).toEqual(await computed());
+    // An own item changed in place and a date set by hand are taken too.
+    bob.custom[0]!.grams = 1200;
+    await bob.toggle(item(bob, 'a1:torch'), true);
+    expect(item(bob, 'custom-1').grams).toBe(1200);
+    bob.expiries.set('a1:water', CalendarDate.of(2032, 1, 1));
+    await bob.toggle(item(bob, 'a1:torch'), false);
+    expect(item(bob, 'a1:water').expiry).toEqual(CalendarDate.of(2032, 1, 1));
+    expect(shown()).toEqual(await computed());
   });
 
   it('records the check when the last item is packed, not when one is unpacked', async () => {
@@ -421,6 +429,37 @@ describe('the state file', () => {
     release();
     await change;
     write.mockRestore();
+  });
+
+  it('takes the file once the frame that shows the change is drawn, one write for the changes made until then', async () => {
+    const bob = await loaded();
+    platform.lifecycle.framesHeld = true;
+    const write = vi.spyOn(platform.files.support, 'writeText');
+    let shown = 0;
+    bob.addListener(() => shown++);
+    let ended = 0;
+    const first = bob.toggle(item(bob, 'a1:water'), true).then(() => ended++);
+    const second = bob.toggle(item(bob, 'a1:torch'), true).then(() => ended++);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([shown, write.mock.calls.length, ended]).toEqual([2, 0, 0]);
+    platform.lifecycle.drawFrame();
+    await Promise.all([first, second]);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(stateFile().done).toEqual(['a1:water', 'a1:torch']);
+    write.mockRestore();
+  });
+
+  it('writes a change that waits for a frame when the repository ends, ahead of its successor', async () => {
+    const bob = await loaded();
+    platform.lifecycle.framesHeld = true;
+    const change = bob.toggle(item(bob, 'a1:water'), true);
+    const next = new BobRepository(platform, account, 'en');
+    next.takeOver(bob);
+    bob.dispose();
+    await change;
+    expect(stateFile().done).toEqual(['a1:water']);
+    expect(next.doneIds.has('a1:water')).toBe(true);
+    platform.lifecycle.drawFrame();
   });
 
   it('fails a change whose write fails, after notifying and arming the sync', async () => {

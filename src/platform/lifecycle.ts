@@ -16,7 +16,15 @@ export interface Lifecycle {
    * should stop once `timeLeft()` (milliseconds) is down to nothing. Returns the cancellation.
    */
   whenIdle(step: (timeLeft: () => number) => boolean): Unsubscribe;
+  /**
+   * Runs `work` once, after the page has drawn its next frame (work that need not delay what a tap
+   * shows); within a moment all the same when no frame is drawn (a hidden page draws none).
+   */
+  afterFrame(work: () => void): void;
 }
+
+/** How long `afterFrame` waits for a frame before it runs the work anyway. */
+const FRAME_WAIT_MS = 100;
 
 /** How long a step may run where the browser cannot tell idle moments (no requestIdleCallback). */
 const IDLE_SLICE_MS = 8;
@@ -45,6 +53,17 @@ export function webLifecycle(): Lifecycle {
     },
     isDark: () => dark()?.matches ?? false,
     reducedMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    afterFrame(work) {
+      let ran = false;
+      const run = () => {
+        if (ran) return;
+        ran = true;
+        clearTimeout(late);
+        work();
+      };
+      const late = setTimeout(run, FRAME_WAIT_MS);
+      requestAnimationFrame(() => setTimeout(run, 0));
+    },
     whenIdle(step) {
       let stopped = false;
       let cancel = () => {};
@@ -104,6 +123,20 @@ export class TestLifecycle implements Lifecycle {
   whenIdle(step: (timeLeft: () => number) => boolean): Unsubscribe {
     this.idle.add(step);
     return () => this.idle.delete(step);
+  }
+
+  /** The work waiting for a frame while `framesHeld`; `drawFrame` runs it. Otherwise work runs at once. */
+  framesHeld = false;
+  readonly frameWork: (() => void)[] = [];
+
+  afterFrame(work: () => void): void {
+    if (this.framesHeld) this.frameWork.push(work);
+    else work();
+  }
+
+  /** Draws the page's next frame: the work that waited for it runs. */
+  drawFrame(): void {
+    for (const work of this.frameWork.splice(0)) work();
   }
 
   /** Gives every waiting step one idle moment of `ms` milliseconds; the finished ones leave. */
