@@ -17,14 +17,15 @@ export interface Lifecycle {
    */
   whenIdle(step: (timeLeft: () => number) => boolean): Unsubscribe;
   /**
-   * Runs `work` once, after the page has drawn its next frame (work that need not delay what a tap
-   * shows); within a moment all the same when no frame is drawn (a hidden page draws none).
+   * Runs `work` once, after the page has drawn its next frame, in the first moment it has to spare
+   * (work that need not delay what a tap shows); within a moment all the same when the page is
+   * hidden (it draws no frame) or busy.
    */
   afterFrame(work: () => void): void;
 }
 
-/** How long `afterFrame` waits for a frame before it runs the work anyway. */
-const FRAME_WAIT_MS = 100;
+/** How long `afterFrame` waits for a frame and a moment to spare before it runs the work anyway. */
+const FRAME_WAIT_MS = 250;
 
 /** How long a step may run where the browser cannot tell idle moments (no requestIdleCallback). */
 const IDLE_SLICE_MS = 8;
@@ -54,6 +55,10 @@ export function webLifecycle(): Lifecycle {
     isDark: () => dark()?.matches ?? false,
     reducedMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     afterFrame(work) {
+      if (document.visibilityState === 'hidden') {
+        setTimeout(work, 0);
+        return;
+      }
       let ran = false;
       const run = () => {
         if (ran) return;
@@ -62,7 +67,10 @@ export function webLifecycle(): Lifecycle {
         work();
       };
       const late = setTimeout(run, FRAME_WAIT_MS);
-      requestAnimationFrame(() => setTimeout(run, 0));
+      requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: FRAME_WAIT_MS });
+        else setTimeout(run, 0);
+      });
     },
     whenIdle(step) {
       let stopped = false;
