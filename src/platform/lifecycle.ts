@@ -18,8 +18,8 @@ export interface Lifecycle {
   whenIdle(step: (timeLeft: () => number) => boolean): Unsubscribe;
   /**
    * Runs `work` once, after the page has drawn its next frame, in the first moment it has to spare
-   * (work that need not delay what a tap shows); within a moment all the same when the page is
-   * hidden (it draws no frame) or busy.
+   * (work that need not delay what a tap shows): within a quarter of a second all the same on a busy
+   * page, at once on a hidden page (it draws no frame) and when the page goes away or out of sight.
    */
   afterFrame(work: () => void): void;
 }
@@ -32,6 +32,12 @@ const IDLE_SLICE_MS = 8;
 
 export function webLifecycle(): Lifecycle {
   const dark = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  // The work that waits for a frame runs at once when the page goes away or out of sight.
+  const waiting = new Set<() => void>();
+  const runWaiting = () => {
+    for (const run of [...waiting]) run();
+  };
+  let listening = false;
   return {
     onResume(listener) {
       let hidden = document.visibilityState === 'hidden';
@@ -56,16 +62,22 @@ export function webLifecycle(): Lifecycle {
     reducedMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     afterFrame(work) {
       if (document.visibilityState === 'hidden') {
-        setTimeout(work, 0);
+        work();
         return;
       }
-      let ran = false;
+      if (!listening) {
+        listening = true;
+        addEventListener('pagehide', runWaiting);
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') runWaiting();
+        });
+      }
       const run = () => {
-        if (ran) return;
-        ran = true;
+        if (!waiting.delete(run)) return;
         clearTimeout(late);
         work();
       };
+      waiting.add(run);
       const late = setTimeout(run, FRAME_WAIT_MS);
       requestAnimationFrame(() => {
         if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: FRAME_WAIT_MS });
