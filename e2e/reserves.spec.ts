@@ -321,6 +321,27 @@ test.describe('the saved reserves', () => {
     expect(await double.calls({ method: 'POST', path: '/api/app/plans/1/items/*' })).toHaveLength(1);
   });
 
+  test('the swipe has a keyboard twin: shown over the line when it has the focus, it takes one pack', async ({ page }) => {
+    await signInAs(page);
+    await openReserves(page);
+    await unfold(page, 'Meals');
+    const pasta = line(page, 'Pasta');
+    const key = page.locator('.rv-swipe', { has: pasta }).getByRole('button', { name: t.swipeTake });
+    await pasta.locator('.rv-mini--plus').focus();
+    for (let i = 0; i < 20 && !(await key.evaluate((k) => k === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(key).toBeFocused();
+    await key.evaluate((k) => k.scrollIntoView({ block: 'center' }));
+    // Drawn on top: the element at its centre is the button itself, not the swipe's back.
+    expect(
+      await key.evaluate((k) => {
+        const box = k.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === k;
+      }),
+    ).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(stockOf(pasta)).toHaveText('2');
+  });
+
   test('offline after a restart: the cached reserve, read-only notice, no swipe, and each change says it is offline', async ({ page }) => {
     await signInAs(page);
     await openReserves(page);
