@@ -668,21 +668,10 @@ export class BobRepository extends ChangeNotifier {
     return values;
   }
 
-  /** Whether the state holds the values of `_readInputs` given, in the same order. */
+  /** Whether the state still holds the values `_readInputs` gave, in the same order. */
   private _sameInputs(values: readonly unknown[]): boolean {
-    let i = 0;
-    const same = (value: unknown) => values[i++] === value;
-    if (!same(this.adults) || !same(this.seniors) || !same(this.children) || !same(this.carrier.size)) return false;
-    for (const [id, person] of this.carrier) if (!same(id) || !same(person)) return false;
-    if (!same(this.removedIds.size)) return false;
-    for (const id of this.removedIds) if (!same(id)) return false;
-    if (!same(this.custom.length)) return false;
-    for (const own of this.custom) {
-      if (!same(own.id) || !same(own.label) || !same(own.grams) || !same(own.owner) || !same(own.section)) return false;
-    }
-    if (!same(this.expiries.size)) return false;
-    for (const [id, date] of this.expiries) if (!same(id) || !same(date.year) || !same(date.month) || !same(date.day)) return false;
-    return i === values.length;
+    const now = this._readInputs();
+    return now.length === values.length && now.every((value, i) => value === values[i]);
   }
 
   /**
