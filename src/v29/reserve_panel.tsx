@@ -36,10 +36,20 @@ export interface PanelHeadProps {
   onToggleAll: () => void;
 }
 
+/**
+ * The expand-all button's two icons, made once and both kept in the button: its state shows one
+ * (CSS), so that opening every block does not also make an icon and drop the other.
+ */
+const TOGGLE_ICONS = (
+  <>
+    <ChevronsUpDownIcon className="rp-toggle__expand" size={15} aria-hidden />
+    <ChevronsDownUpIcon className="rp-toggle__collapse" size={15} aria-hidden />
+  </>
+);
+
 /** The heading of the product card, with its expand-all or collapse-all button. */
 export function PanelHead({ texts, families, synced, open, onToggleAll }: PanelHeadProps) {
   const allOpen = families.length > 0 && families.every((f) => open.has(f));
-  const Icon = allOpen ? ChevronsDownUpIcon : ChevronsUpDownIcon;
   return (
     <div className="rp-head">
       <QmEyebrow text={texts.listToAdjust} />
@@ -49,8 +59,8 @@ export function PanelHead({ texts, families, synced, open, onToggleAll }: PanelH
       <p className="rp-head__hint">{texts.suggestedHint}</p>
       <div className="rp-head__row">
         <CardTag icon={synced ? CloudCheckIcon : SmartphoneIcon} label={synced ? texts.syncedPill : texts.noAccount} />
-        <button type="button" className="qm-outline-button" onClick={() => onToggleAll()}>
-          <Icon size={15} aria-hidden />
+        <button type="button" className={allOpen ? 'qm-outline-button rp-toggle rp-toggle--open' : 'qm-outline-button rp-toggle'} onClick={() => onToggleAll()}>
+          {TOGGLE_ICONS}
           <span>{allOpen ? texts.collapseAll : texts.expandAll}</span>
         </button>
       </div>

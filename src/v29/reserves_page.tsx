@@ -588,9 +588,9 @@ const MORE_CHUNKS = 4;
 
 function SavedLines({ items, windowed, opening, ...props }: LinesProps & { items: readonly PlanItem[]; windowed: boolean; opening: boolean }) {
   const total = Math.ceil(items.length / CHUNK);
-  // A long block starts with its first chunk and an empty box for the rest, which turns into
-  // further chunks as it nears the screen.
-  const [mounted, setMounted] = useState(windowed ? 1 : total);
+  // A long block starts as an empty box, which turns into chunks as it nears the screen; the
+  // block opened at the place tapped starts with its first chunk drawn.
+  const [mounted, setMounted] = useState(windowed ? (opening ? 1 : 0) : total);
   const shown = Math.min(total, windowed ? mounted : total);
   const chunks: ReactNode[] = [];
   for (let c = 0; c < shown; c++) {
@@ -610,16 +610,23 @@ function SavedLines({ items, windowed, opening, ...props }: LinesProps & { items
   return (
     <>
       {chunks}
-      {rest > 0 && <RestOfBlock lines={rest} onNear={() => setMounted((n) => n + MORE_CHUNKS)} />}
+      {rest > 0 && <RestOfBlock lines={rest} whole={shown === 0} onNear={() => setMounted((n) => n + MORE_CHUNKS)} />}
     </>
   );
 }
 
-/** The undrawn end of a long block, as tall as its lines would be. */
-function RestOfBlock({ lines, onNear }: { lines: number; onNear: () => void }) {
+/** The undrawn end of a long block (or the whole block), as tall as its lines would be. */
+function RestOfBlock({ lines, whole, onNear }: { lines: number; whole: boolean; onNear: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef(onNear);
   latest.current = onNear;
+  // A whole block that opens near the screen (below a short one) gets its chunks in the same
+  // frame, and they draw the lines near the screen; the end of a drawn block waits for the
+  // observer, as the lines it would draw are below the screen.
+  // Looked at once, when the box appears: later it is the end of drawn chunks.
+  useLayoutEffect(() => {
+    if (whole && box.current && nearScreen(box.current, FIRST_NEAR_PX)) latest.current();
+  }, []);
   useEffect(() => {
     const el = box.current;
     if (!el || typeof IntersectionObserver === 'undefined') {
@@ -691,9 +698,10 @@ const SavedChunk = memo(function SavedChunk({ items, last, windowed, drawn = fal
   const box = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(!windowed || drawn);
   const height = useRef<number | undefined>(undefined);
-  // Drawn in the same frame when it starts near the screen; then it follows the scrolling.
+  // Drawn in the same frame when it starts near the screen (a chunk drawn from the start needs
+  // no look); then it follows the scrolling.
   useLayoutEffect(() => {
-    if (windowed && box.current && nearScreen(box.current, FIRST_NEAR_PX)) setNear(true);
+    if (windowed && !drawn && box.current && nearScreen(box.current, FIRST_NEAR_PX)) setNear(true);
   }, [windowed]);
   useEffect(() => {
     const el = box.current;
