@@ -694,7 +694,8 @@ export class BobRepository extends ChangeNotifier {
   private _remark(): void {
     let items: BobItem[] | null = null;
     let byCarrier: Map<string, BobItem[]> | null = null;
-    for (const [index, item] of this.items.entries()) {
+    for (let index = 0; index < this.items.length; index++) {
+      const item = this.items[index]!;
       const done = this.doneIds.has(item.id);
       if (done === item.done) continue;
       const marked = new BobItem({ ...item, done });

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './notifier';
 
 /**
@@ -58,32 +58,56 @@ export function useDeferredNotifiers(...notifiers: (ChangeNotifier | null | unde
   return changes;
 }
 
+/** What `useNotifierValue` last read: the reading, its comparison, the version it was read at and its result. */
+interface NotifierReading<N, T> {
+  notifier: N;
+  read: (notifier: N) => T;
+  same: (a: T, b: T) => boolean;
+  version: number;
+  value: T;
+}
+
+const bump = (n: number) => n + 1;
+
 /**
  * Follows what a part of a screen reads from a notifier: `read` is taken again after each
  * notification, and the part re-renders only when its result differs from the last one by `same`
  * (`Object.is` by default). Many parts can follow one repository this way, and a change draws
  * only the parts whose reading it changed.
+ *
+ * The render that a notification asks for takes the value read at the notification as long as
+ * `read` is the same function (keep it with `useCallback`); a new `read` is taken again at once.
+ * The part follows the notifier from a layout effect and is drawn again through its own state, so
+ * a change leaves no effect to run after the frame.
  */
 export function useNotifierValue<N extends ChangeNotifier, T>(notifier: N, read: (notifier: N) => T, same: (a: T, b: T) => boolean = Object.is): T {
-  const last = useRef<{ version: number; read: (notifier: N) => T; value: T } | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  const snapshot = () => {
-    const kept = last.current;
-    if (kept !== null && kept.version === notifier.version && kept.read === read) return kept.value;
+  const [, redraw] = useReducer(bump, 0);
+  const last = useRef<NotifierReading<N, T> | null>(null);
+  let reading = last.current;
+  if (reading === null || reading.notifier !== notifier || reading.read !== read || reading.version !== notifier.version) {
     const value = read(notifier);
-    if (kept !== null && same(kept.value, value)) {
-      kept.version = notifier.version;
-      kept.read = read;
-      return kept.value;
-    }
-    last.current = { version: notifier.version, read, value };
-    return value;
-  };
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+    const kept = reading !== null && reading.notifier === notifier && same(reading.value, value);
+    reading = { notifier, read, same, version: notifier.version, value: kept ? reading!.value : value };
+    last.current = reading;
+  } else if (reading.same !== same) {
+    reading.same = same;
+  }
+  useLayoutEffect(() => {
+    const onChange = () => {
+      const seen = last.current;
+      if (seen === null || seen.notifier !== notifier || seen.version === notifier.version) return;
+      const value = seen.read(notifier);
+      if (seen.same(seen.value, value)) {
+        seen.version = notifier.version;
+        return;
+      }
+      last.current = { ...seen, version: notifier.version, value };
+      redraw();
+    };
+    notifier.addListener(onChange);
+    // A notification between the render and this subscription is taken too.
+    onChange();
+    return () => notifier.removeListener(onChange);
+  }, [notifier]);
+  return reading.value;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { useCallback } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../src/notifier';
 import { useNotifierValue } from '../src/use_notifier';
@@ -51,5 +52,44 @@ describe('useNotifierValue', () => {
     });
     expect(screen.getByText('list a b')).toBeTruthy();
     expect(renders).toEqual({ count: 2, list: 2 });
+  });
+
+  it('takes the value read at a notification in the render it asks for, and reads a new reading at once', () => {
+    const counter = new Counter();
+    let reads = 0;
+    function Part({ offset }: { offset: number }) {
+      const read = useCallback(
+        (c: Counter) => {
+          reads++;
+          return c.count + offset;
+        },
+        [offset],
+      );
+      return <p>{`part ${useNotifierValue(counter, read)}`}</p>;
+    }
+    const { rerender } = render(<Part offset={10} />);
+    expect(screen.getByText('part 10')).toBeTruthy();
+    expect(reads).toBe(1);
+
+    // One reading for the notification and its render.
+    act(() => {
+      counter.count = 1;
+      counter.notifyListeners();
+    });
+    expect(screen.getByText('part 11')).toBeTruthy();
+    expect(reads).toBe(2);
+
+    act(() => counter.notifyListeners());
+    expect(reads).toBe(3);
+
+    // A reading of other props is taken in the render that brings it.
+    rerender(<Part offset={20} />);
+    expect(screen.getByText('part 21')).toBeTruthy();
+    expect(reads).toBe(4);
+
+    // Unmounted, the part no longer reads.
+    rerender(<></>);
+    act(() => counter.notifyListeners());
+    expect(reads).toBe(4);
   });
 });

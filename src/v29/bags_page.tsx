@@ -91,7 +91,7 @@ export function BagsPage() {
   const [weight, setWeight] = useState('');
   // The page itself draws again when the household or the shown bag's sections change; each card
   // and each section follows the bags on its own, so a tick draws only the bag's figures and its line.
-  useNotifierValue(bob, (bob) => pageShape(bob, selected));
+  useNotifierValue(bob, useCallback((bob: BobRepository) => pageShape(bob, selected), [selected]));
 
   const mounted = useMounted();
   const shown = useCallback(() => mounted.current, [mounted]);
@@ -120,7 +120,7 @@ export function BagsPage() {
   const signedIn = account.user !== undefined;
   const persons = bob.persons;
   const person = shownPerson(bob, selected);
-  const groups = sectionsOf(bob, person.id);
+  const groups = bagView(bob, person.id).sections;
   const allOpen = groups.length > 0 && groups.every((key) => expanded.has(key));
 
   const toggleSection = useCallback(
@@ -246,17 +246,50 @@ function shownPerson(bob: BobRepository, selected: string | null): BagPerson {
   return bob.persons.find((p) => p.id === selected) ?? bob.persons[0]!;
 }
 
-/** The sections that hold items of the person's bag, in their order. */
-function sectionsOf(bob: BobRepository, personId: string): string[] {
-  const present = new Set<string>();
-  for (const item of bob.itemsOf(personId)) present.add(item.section);
-  return bagSections.filter((key) => present.has(key));
+/** What the screen shows of one bag: its items by section, and its figures. */
+interface BagView {
+  /** The items of each section that holds any, in item order. */
+  bySection: ReadonlyMap<string, readonly BobItem[]>;
+  /** The sections that hold items, in their order. */
+  sections: readonly string[];
+  packed: number;
+  total: number;
+  grams: number;
+}
+
+const NO_ITEMS: readonly BobItem[] = [];
+
+/**
+ * The bags' views, by the list of the bag's items: the repository makes a new list whenever one of
+ * them changes (a tick makes one for the bag it changes), so each list is grouped once, and the page,
+ * the section heads, the lines and the figures all read that one grouping.
+ */
+const BAG_VIEWS = new WeakMap<readonly BobItem[], BagView>();
+
+function bagView(bob: BobRepository, personId: string): BagView {
+  const bag = bob.itemsOf(shownPerson(bob, personId).id);
+  let view = BAG_VIEWS.get(bag);
+  if (view === undefined) {
+    const bySection = new Map<string, BobItem[]>();
+    let packed = 0;
+    let grams = 0;
+    for (const item of bag) {
+      let list = bySection.get(item.section);
+      if (list === undefined) bySection.set(item.section, (list = []));
+      list.push(item);
+      if (item.done) packed++;
+      grams += item.grams;
+    }
+    view = { bySection, sections: bagSections.filter((key) => bySection.has(key)), packed, total: bag.length, grams };
+    BAG_VIEWS.set(bag, view);
+  }
+  return view;
 }
 
 /** What the page itself draws from the bags: the household's members and the shown bag's sections. */
 function pageShape(bob: BobRepository, selected: string | null): string {
   const person = shownPerson(bob, selected);
-  return `${bob.persons.map((p) => p.id).join(' ')}|${person.id}|${sectionsOf(bob, person.id).join(' ')}`;
+  return `${bob.persons.map((p) => p.id).join(' ')}|${person.id}|${bagView(bob, person.id).sections.join(' ')}`;
 }
 
 // The parts of the page. Those that show the bags follow the repository each on its own and draw
@@ -265,9 +298,11 @@ function pageShape(bob: BobRepository, selected: string | null): string {
 const PageTitle = memo(QmPageTitle);
 const Notice = memo(QmNotice);
 
+const checkAsked = (bob: BobRepository) => bob.checkDue && bob.items.some((item) => item.done);
+
 /** The six-monthly check, asked for while items are packed and the check is due. */
 const CheckCard = memo(function CheckCard({ bob, texts, onVerify }: { bob: BobRepository; texts: Texts; onVerify: () => void }) {
-  const due = useNotifierValue(bob, (bob) => bob.checkDue && bob.done > 0);
+  const due = useNotifierValue(bob, checkAsked);
   if (!due) return null;
   return (
     <QmCard>
@@ -321,9 +356,11 @@ const SaveFooter = memo(function SaveFooter({ texts, signedIn, onSave }: { texts
   );
 });
 
+const householdOf = (bob: BobRepository) => `${bob.adults} ${bob.seniors} ${bob.children}`;
+
 /** Who needs a bag: the adults tile counts the older persons too, the children tile the children. */
 const HouseholdCard = memo(function HouseholdCard({ bob, texts }: { bob: BobRepository; texts: Texts }) {
-  useNotifierValue(bob, (bob) => `${bob.adults} ${bob.seniors} ${bob.children}`);
+  useNotifierValue(bob, householdOf);
   const { adults, seniors, children } = bob;
   // A lower total lowers the older persons only when the adults are gone.
   const setAdults = (value: number) =>
@@ -397,7 +434,7 @@ function sameExpiringLines(a: readonly ExpiringLine[], b: readonly ExpiringLine[
 }
 
 const ExpiringCard = memo(function ExpiringCard({ bob, texts, onOpen }: { bob: BobRepository; texts: Texts; onOpen: (item: BobItem) => void }) {
-  const lines = useNotifierValue(bob, (bob) => expiringLines(bob, texts), sameExpiringLines);
+  const lines = useNotifierValue(bob, useCallback((bob: BobRepository) => expiringLines(bob, texts), [texts]), sameExpiringLines);
   if (lines.length === 0) return null;
   return (
     <QmCard borderColor="#FDBA74">
@@ -436,10 +473,16 @@ const PersonCard = memo(function PersonCard({
 }) {
   // The card draws again when the bag, its name or its weight notice changes; its figures follow
   // the bags on their own, so a tick draws only them.
-  useNotifierValue(bob, (bob) => {
-    const person = shownPerson(bob, personId);
-    return `${person.id}|${personName(bob, person, texts)}|${bob.tooHeavy(person)}`;
-  });
+  useNotifierValue(
+    bob,
+    useCallback(
+      (bob: BobRepository) => {
+        const person = shownPerson(bob, personId);
+        return `${person.id}|${personName(bob, person, texts)}|${bob.tooHeavy(person)}`;
+      },
+      [personId, texts],
+    ),
+  );
   const person = shownPerson(bob, personId);
   return (
     <QmCard>
@@ -472,10 +515,9 @@ interface BagCounts {
   grams: number;
 }
 
-function bagCounts(bob: BobRepository, personId: string): BagCounts {
-  const person = shownPerson(bob, personId);
-  const bag = bob.itemsOf(person.id);
-  return { packed: bag.reduce((n, item) => (item.done ? n + 1 : n), 0), total: bag.length, grams: bob.weightOf(person.id) };
+/** The bag's figures, read from its view. */
+function useBagCounts(bob: BobRepository, personId: string): BagCounts {
+  return useNotifierValue(bob, useCallback((bob: BobRepository) => bagView(bob, personId), [personId]), sameCounts);
 }
 
 function sameCounts(a: BagCounts, b: BagCounts): boolean {
@@ -490,7 +532,7 @@ interface BagFiguresProps {
 
 /** The packed count beside the bag's name. */
 const BagFigure = memo(function BagFigure({ bob, personId, texts }: BagFiguresProps) {
-  const { packed, total } = useNotifierValue(bob, (bob) => bagCounts(bob, personId), sameCounts);
+  const { packed, total } = useBagCounts(bob, personId);
   return (
     <div className="bags-figure">
       <span className="bags-figure__value" style={TITLE_24}>
@@ -503,7 +545,7 @@ const BagFigure = memo(function BagFigure({ bob, personId, texts }: BagFiguresPr
 
 /** The progress bar and the three figures under the bag's name. */
 const BagFigures = memo(function BagFigures({ bob, personId, texts }: BagFiguresProps) {
-  const { packed, total, grams } = useNotifierValue(bob, (bob) => bagCounts(bob, personId), sameCounts);
+  const { packed, total, grams } = useBagCounts(bob, personId);
   return (
     <>
       <QmProgress value={total === 0 ? 0 : packed / total} label={`${packed} / ${total} ${texts.ready}`} />
@@ -524,9 +566,12 @@ interface PersonChipsProps {
   onRename: (id: string) => void;
 }
 
+/** The members and the names given to their bags (a name left to the texts is drawn again with them). */
+const chipNamesOf = (bob: BobRepository) => bob.persons.map((p) => `${p.id}\u0000${bob.nameOf(p.id) ?? '\u0001'}`).join('\n');
+
 /** The row of person chips, each with its rename button; drawn again when a member or a name changes. */
 const PersonChips = memo(function PersonChips({ bob, selected, texts, onSelect, onRename }: PersonChipsProps) {
-  useNotifierValue(bob, (bob) => bob.persons.map((p) => `${p.id} ${personName(bob, p, texts)}`).join('\n'));
+  useNotifierValue(bob, chipNamesOf);
   const renameLabel = texts.renameBag;
   return (
     <div className="bags-persons">
@@ -542,10 +587,12 @@ const PersonChips = memo(function PersonChips({ bob, selected, texts, onSelect, 
   );
 });
 
+const removedIdsOf = (bob: BobRepository) => bob.removedItems.map((item) => item.id).join(' ');
+
 /** The catalogue items taken out of the bags, folded, each with its restore button. */
 const RemovedItems = memo(function RemovedItems({ bob, texts }: { bob: BobRepository; texts: Texts }) {
   const [open, setOpen] = useState(false);
-  useNotifierValue(bob, (bob) => bob.removedItems.map((item) => item.id).join(' '));
+  useNotifierValue(bob, removedIdsOf);
   const removed = bob.removedItems;
   if (removed.length === 0) return null;
   const own = bagScreenTexts(texts.language);
@@ -587,17 +634,19 @@ interface SectionView {
   items: readonly BobItem[];
   /** Their date states now, in the same order. */
   states: readonly (ExpiryState | null)[];
-  /** The names that their details give: the owners of the items carried for someone else. */
-  owners: string;
+  /** The names that their details give, in the same order: the owner of an item carried for someone else, else null. */
+  owners: readonly (string | null)[];
 }
 
-function sectionView(bob: BobRepository, { sectionKey, personId, texts }: SectionBlockProps): SectionView {
+function sectionView(bob: BobRepository, sectionKey: string, personId: string, texts: Texts): SectionView {
   const person = shownPerson(bob, personId);
   const now = new Date();
   const items = sectionItems(bob, sectionKey, personId);
-  let owners = '';
-  for (const item of items) if (item.person !== null && item.person !== item.carrier) owners += `${item.id} ${ownerName(bob, item, person, texts)}\n`;
-  return { items, states: items.map((item) => item.expiryState(now)), owners };
+  return {
+    items,
+    states: items.map((item) => item.expiryState(now)),
+    owners: items.map((item) => (item.person !== null && item.person !== item.carrier ? ownerName(bob, item, person, texts) : null)),
+  };
 }
 
 /** Items are made again at every change but a tick: an item that is not the same record may still show the same. */
@@ -623,20 +672,19 @@ function sameItem(x: BobItem, y: BobItem): boolean {
 function sameSection(a: SectionView, b: SectionView): boolean {
   return (
     a.items.length === b.items.length &&
-    a.owners === b.owners &&
-    a.items.every((item, i) => sameItem(item, b.items[i]!) && a.states[i] === b.states[i])
+    a.items.every((item, i) => sameItem(item, b.items[i]!) && a.states[i] === b.states[i] && a.owners[i] === b.owners[i])
   );
 }
 
 /** The section's items in the shown bag, in item order. */
-function sectionItems(bob: BobRepository, sectionKey: string, personId: string): BobItem[] {
-  return bob.itemsOf(shownPerson(bob, personId).id).filter((item) => item.section === sectionKey);
+function sectionItems(bob: BobRepository, sectionKey: string, personId: string): readonly BobItem[] {
+  return bagView(bob, personId).bySection.get(sectionKey) ?? NO_ITEMS;
 }
 
 /** One section of the shown bag: its head follows the count of its items, its open lines follow the items. */
 const SectionBlock = memo(function SectionBlock(props: SectionBlockProps) {
   const { bob, sectionKey, personId, expanded, onToggle, texts } = props;
-  const count = useNotifierValue(bob, (bob) => sectionItems(bob, sectionKey, personId).length);
+  const count = useNotifierValue(bob, useCallback((bob: BobRepository) => sectionItems(bob, sectionKey, personId).length, [sectionKey, personId]));
   return (
     <ProductAccordion
       icon={bagSectionIcon(sectionKey)}
@@ -652,17 +700,18 @@ const SectionBlock = memo(function SectionBlock(props: SectionBlockProps) {
 });
 
 /** The lines of an open section; they draw again only when one of them changed, and only that line. */
-const SectionLines = memo(function SectionLines(props: SectionBlockProps) {
-  const { bob, personId, movable, texts, shown } = props;
-  const { items, states } = useNotifierValue(bob, (bob) => sectionView(bob, props), sameSection);
-  const person = shownPerson(bob, personId);
+const SectionLines = memo(function SectionLines({ bob, sectionKey, personId, movable, texts, shown }: SectionBlockProps) {
+  const { items, states, owners } = useNotifierValue(
+    bob,
+    useCallback((bob: BobRepository) => sectionView(bob, sectionKey, personId, texts), [sectionKey, personId, texts]),
+    sameSection,
+  );
   return items.map((item, i) => (
     <ItemRow
       key={item.id}
       bob={bob}
       item={item}
-      label={itemLabel(item, texts)}
-      detail={itemDetail(bob, item, person, texts)}
+      owner={owners[i]!}
       dateState={states[i]!}
       movable={movable}
       isLast={i === items.length - 1}
@@ -675,8 +724,8 @@ const SectionLines = memo(function SectionLines(props: SectionBlockProps) {
 interface ItemRowProps {
   bob: BobRepository;
   item: BobItem;
-  label: string;
-  detail: string;
+  /** The owner's name of an item carried for someone else, else null. */
+  owner: string | null;
   /** The date's state now. */
   dateState: ExpiryState | null;
   movable: boolean;
@@ -690,8 +739,7 @@ function sameRow(a: ItemRowProps, b: ItemRowProps): boolean {
   return (
     sameItem(a.item, b.item) &&
     a.bob === b.bob &&
-    a.label === b.label &&
-    a.detail === b.detail &&
+    a.owner === b.owner &&
     a.dateState === b.dateState &&
     a.movable === b.movable &&
     a.isLast === b.isLast &&
@@ -700,8 +748,9 @@ function sameRow(a: ItemRowProps, b: ItemRowProps): boolean {
   );
 }
 
-const ItemRow = memo(function ItemRow({ bob, item, label, detail, dateState, movable, isLast, texts, shown }: ItemRowProps) {
+const ItemRow = memo(function ItemRow({ bob, item, owner, dateState, movable, isLast, texts, shown }: ItemRowProps) {
   const own = bagScreenTexts(texts.language);
+  const label = itemLabel(item, texts);
   let chips: ReactNode = undefined;
   if (movable || item.dated) {
     chips = (
@@ -719,7 +768,7 @@ const ItemRow = memo(function ItemRow({ bob, item, label, detail, dateState, mov
   return (
     <ProductRow
       label={label}
-      detail={detail}
+      detail={itemDetail(item, owner, texts)}
       checked={item.done}
       onChanged={(packed) => unawaited(bob.toggle(item, packed))}
       onRemove={() => unawaited(bob.remove(item))}
@@ -731,11 +780,11 @@ const ItemRow = memo(function ItemRow({ bob, item, label, detail, dateState, mov
 }, sameRow);
 
 /** The detail line of an item: its weight, the shared note, or the owner of an item carried for someone else. */
-function itemDetail(bob: BobRepository, item: BobItem, shownPerson: BagPerson, texts: Texts): string {
+function itemDetail(item: BobItem, owner: string | null, texts: Texts): string {
   const parts: string[] = [];
   if (item.grams > 0) parts.push(texts.bagWeight(item.grams));
   if (item.shared) parts.push(bagScreenTexts(texts.language).sharedNote);
-  else if (item.person !== null && item.person !== item.carrier) parts.push(texts.bagFor(ownerName(bob, item, shownPerson, texts)));
+  else if (owner !== null) parts.push(texts.bagFor(owner));
   return parts.join(' · ');
 }
 
