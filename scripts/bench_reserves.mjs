@@ -51,6 +51,8 @@ try {
   await page.getByRole('banner').getByRole('button', { name: 'My account', exact: true }).waitFor();
   await page.getByRole('navigation').last().getByRole('button', { name: 'Reserves' }).click();
   await page.getByRole('button', { name: /^(Expand all|Collapse all)$/ }).waitFor();
+  // The screen settles, as it does while a user reads it, before the first tap.
+  await page.waitForTimeout(1000);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -155,6 +157,8 @@ try {
 
   console.log(`reserve of ${LINES} lines, every block open, 4× CPU throttling:`);
   console.log(`  "Expand all" to the painted list: median ${ms(median(expand))}, worst ${ms(Math.max(...expand))} (budget 100 ms)`);
+  // The first of a visit draws what nothing has drawn before; the later ones follow a "Collapse all".
+  console.log(`    the first of the visit ${ms(expand[0])}, the later ones median ${ms(median(expand.slice(1)))}; each: ${expand.map((t) => t.toFixed(1)).join(', ')}`);
   console.log(
     `  one "+", notification to the change on screen: median ${ms(median(plus.map((p) => p.toChange)))}, ` +
       `worst ${ms(Math.max(...plus.map((p) => p.toChange)))} (budget 16 ms); to the painted frame: median ${ms(median(plus.map((p) => p.toPainted)))}`,

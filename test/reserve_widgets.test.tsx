@@ -97,6 +97,25 @@ describe('ProductAccordion', () => {
     expect(head).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByText('line')).toBeInTheDocument();
   });
+
+  it('keeps its lines hidden while closed when asked, and shows the same ones again', () => {
+    const block = (expanded: boolean) => (
+      <ProductAccordion icon={DropletIcon} title="Water" countLabel="2 products" expanded={expanded} onToggle={() => {}} keep>
+        <button type="button">line</button>
+      </ProductAccordion>
+    );
+    const { rerender } = render(block(false));
+    // Drawn while closed, out of sight and out of reach.
+    const line = screen.getByText('line');
+    expect(line).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'line' })).toBeNull();
+    rerender(block(true));
+    expect(screen.getByRole('button', { name: 'line' })).toBe(line);
+    expect(line).toBeVisible();
+    rerender(block(false));
+    expect(screen.getByText('line')).toBe(line);
+    expect(line).not.toBeVisible();
+  });
 });
 
 describe('DurationGrid', () => {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../src/account';
@@ -36,7 +37,10 @@ async function guestPage(rows = estimate([{ id: 'water-6l', category: 'water', l
   return screenSetup;
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('trialBlocks', () => {
   const row = (id: string, category: string) => ({ id, category }) as PantryRow;
@@ -118,7 +122,7 @@ describe('the guest view', () => {
 });
 
 /** The saved view of a signed-in user whose cached reserves are `plans` (id and name). */
-async function savedPage(plans: { id: number; name: string }[]) {
+async function savedPage(plans: { id: number; name: string }[], items: object[] = [{ id: 'rice', label: 'Rice', category: 'meals', unit: 'kg', packs_needed: 2 }]) {
   let setup!: Awaited<ReturnType<typeof renderScreen>>;
   await act(async () => {
     setup = await renderScreen(<ReservesPage />, {
@@ -126,7 +130,6 @@ async function savedPage(plans: { id: number; name: string }[]) {
       prepare: (platform) => {
         platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
         (platform.http as FakeHttpClient).on('GET', '/api/app/me', { status: 200, body: { user: { id: 1, name: 'Camille' } } });
-        const items = [{ id: 'rice', label: 'Rice', category: 'meals', unit: 'kg', packs_needed: 2 }];
         platform.files.support.files.set(
           'plans.json',
           JSON.stringify({
@@ -156,5 +159,43 @@ describe('the saved view', () => {
     expect(select).toHaveValue('2');
     fireEvent.click(screen.getByRole('button', { name: `${t.removedProducts} (1)` }));
     expect(screen.getAllByRole('button', { name: 'Restore' })).toHaveLength(1);
+  });
+
+  it('in a long reserve, keeps the first lines of the block "Expand all" opens first drawn while closed, and only those', async () => {
+    // The screen never scrolls here: only what a block draws in the frame it opens comes in.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const items = Array.from({ length: 120 }, (_, i) => ({ id: `own-${i}`, label: `Line ${i}`, category: i < 60 ? 'water' : 'meals', unit: 'unit', packs_needed: 1 }));
+    await savedPage([{ id: 1, name: 'Maison' }], items);
+    const toggle = await screen.findByRole('button', { name: t.expandAll });
+    const drawn = () => document.querySelectorAll('.rw-row');
+    // Before any tap: the water block's first five lines, hidden; nothing of the meals.
+    expect([...drawn()].map((r) => r.querySelector('.rw-row__label')?.textContent)).toEqual(['Line 0', 'Line 1', 'Line 2', 'Line 3', 'Line 4']);
+    const first = drawn()[0]!;
+    expect(first).not.toBeVisible();
+    fireEvent.click(toggle);
+    expect(drawn()[0]).toBe(first);
+    expect(first).toBeVisible();
+    expect(screen.getByText('Line 60')).toBeVisible();
+    // Closed again, the block keeps what it draws first, and the rest goes.
+    fireEvent.click(screen.getByRole('button', { name: t.collapseAll }));
+    await vi.waitFor(() => expect(drawn()).toHaveLength(5));
+    expect(drawn()[0]).toBe(first);
+    expect(first).not.toBeVisible();
+  });
+
+  it('holds the very images of the lines, so that they are made before the lines are drawn', () => {
+    const css = (file: string) => readFileSync(`src/v29/${file}`, 'utf8');
+    const rule = (text: string, selector: string) => text.slice(text.indexOf(`${selector} {`)).split('}')[0]!;
+    const urls = (text: string) => text.match(/url\("[^"]+"\)/g) ?? [];
+    const held = urls(rule(css('reserves_page.css'), '.rv-products--images'));
+    expect(held).toEqual([...urls(rule(css('reserve_widgets.css'), '.rw-row__remove')), ...urls(rule(css('reserves_page.css'), '.rv-chip--dated::before'))]);
+    expect(held).toHaveLength(2);
   });
 });

@@ -5,7 +5,7 @@
 // is here too.
 
 import { BabyIcon, ChevronDownIcon, PlusIcon, UserIcon, type LucideIcon } from 'lucide-react';
-import { useId, useState, type CSSProperties, type FormEvent, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { Activity, useId, useState, type CSSProperties, type FormEvent, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import type { GuestItem, PantryRow } from '../pantry';
 import { PET_PROFILES, type PetInfo } from '../pets';
 import type { PlanDetail } from '../plans';
@@ -90,6 +90,11 @@ export interface ProductAccordionProps {
   children?: ReactNode;
   /** An amber icon tile instead of the green one. */
   accent?: boolean;
+  /**
+   * The lines stay in the page while closed, hidden, so that opening the block again only shows
+   * them; a block closed from the start draws them hidden when the page is otherwise idle.
+   */
+  keep?: boolean;
 }
 
 /** The blocks' icons, made once each: a block drawn again leaves its icon as it is. */
@@ -105,8 +110,13 @@ function tileIcon(Icon: LucideIcon): ReactElement {
 const ARROW = <ChevronDownIcon className="rw-accordion__arrow" size={18} aria-hidden />;
 
 /** A folding block of lines: the header is one button; the lines show only while open. */
-export function ProductAccordion({ icon: Icon, title, countLabel, expanded, onToggle, children, accent = false }: ProductAccordionProps) {
+export function ProductAccordion({ icon: Icon, title, countLabel, expanded, onToggle, children, accent = false, keep = false }: ProductAccordionProps) {
   const bodyId = useId();
+  const body = (
+    <div className="rw-accordion__body" id={bodyId}>
+      {children}
+    </div>
+  );
   return (
     <section className="rw-accordion">
       <button
@@ -127,11 +137,7 @@ export function ProductAccordion({ icon: Icon, title, countLabel, expanded, onTo
         </span>
         {ARROW}
       </button>
-      {expanded && (
-        <div className="rw-accordion__body" id={bodyId}>
-          {children}
-        </div>
-      )}
+      {keep ? <Activity mode={expanded ? 'visible' : 'hidden'}>{body}</Activity> : expanded && body}
     </section>
   );
 }

@@ -187,6 +187,9 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   // header, or the list's heading above the blocks): its first lines are drawn in the same frame.
   const openBefore = useRef<ReadonlySet<string>>(new Set());
   const opening = families.find((f) => state._open.has(f) && !openBefore.current.has(f));
+  // The first closed block is the one "Expand all" opens at the place tapped: it keeps its first
+  // lines drawn while closed.
+  const prepared = families.find((f) => !state._open.has(f));
   useEffect(() => {
     openBefore.current = new Set(state._open);
   });
@@ -194,6 +197,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   const settled = useDeferredValue(detail);
   const figures = settled.id === detail.id ? settled : detail;
   const estimate = useMemo(() => Estimate.fromPlan(figures), [figures]);
+  const images = useLineImages();
   // Each part below is drawn again only when what it shows changed: a reply that changes one
   // line redraws that line alone.
   return (
@@ -211,7 +215,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
       <SavedHousehold state={state} plan={detail.id} household={household} texts={texts} />
       <SavedEstimate texts={texts} household={household} estimate={estimate} />
       <QmCard>
-        <div className="rv-products">
+        <div className={images ? 'rv-products rv-products--images' : 'rv-products'}>
           <SavedPanelHead state={state} texts={texts} families={families} open={[...state._open].sort()} />
           {families.map((family) => (
             <SavedFamily
@@ -227,6 +231,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
               expanded={state._open.has(family)}
               windowed={windowed}
               opening={family === opening}
+              prepared={family === prepared}
             />
           ))}
           {detail.excludedItems.length > 0 && (
@@ -243,6 +248,23 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
       <SavedFooter texts={texts} />
     </QmPage>
   );
+}
+
+/**
+ * True once the page has had an idle moment since the list appeared: the list then holds the
+ * lines' images, so that the first lines drawn do not wait for them to be made.
+ */
+function useLineImages(): boolean {
+  const { lifecycle } = usePlatform();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    return lifecycle.whenIdle(() => {
+      setReady(true);
+      return true;
+    });
+  }, [lifecycle, ready]);
+  return ready;
 }
 
 const SavedTitle = memo(function SavedTitle({ texts }: { texts: Texts }) {
@@ -346,10 +368,12 @@ interface FamilyProps extends LinesProps {
   windowed: boolean;
   /** Opened by this render and the first block to be: its first chunk is drawn at once. */
   opening: boolean;
+  /** Closed, and the first block to open with "Expand all": its first chunk is drawn while closed. */
+  prepared: boolean;
 }
 
 const SavedFamily = memo(
-  function SavedFamily({ family, title, items, expanded, windowed, opening, ...lines }: FamilyProps) {
+  function SavedFamily({ family, title, items, expanded, windowed, opening, prepared, ...lines }: FamilyProps) {
     const { state, texts } = lines;
     return (
       <ProductAccordion
@@ -358,8 +382,9 @@ const SavedFamily = memo(
         countLabel={texts.productsCount(items.length)}
         expanded={expanded}
         onToggle={() => state._toggle(family)}
+        keep
       >
-        <SavedLines {...lines} items={items} windowed={windowed} opening={opening} />
+        <SavedLines {...lines} items={items} windowed={windowed} expanded={expanded} first={opening || prepared} />
       </ProductAccordion>
     );
   },
@@ -373,6 +398,7 @@ const SavedFamily = memo(
     a.family === b.family &&
     a.title === b.title &&
     a.expanded === b.expanded &&
+    a.prepared === b.prepared &&
     a.windowed === b.windowed &&
     a.items.length === b.items.length &&
     a.items.every((item, i) => sameItem(item, b.items[i]!)),
@@ -586,11 +612,27 @@ interface ChunkProps extends LinesProps {
 /** How many chunks more a long block mounts each time the end of what it drew nears the screen. */
 const MORE_CHUNKS = 4;
 
-function SavedLines({ items, windowed, opening, ...props }: LinesProps & { items: readonly PlanItem[]; windowed: boolean; opening: boolean }) {
+function SavedLines({
+  items,
+  windowed,
+  expanded,
+  first,
+  ...props
+}: LinesProps & {
+  items: readonly PlanItem[];
+  windowed: boolean;
+  expanded: boolean;
+  /** The block opened at the place tapped, or the one that would be: its first chunk is drawn. */
+  first: boolean;
+}) {
   const total = Math.ceil(items.length / CHUNK);
   // A long block starts as an empty box, which turns into chunks as it nears the screen; the
   // block opened at the place tapped starts with its first chunk drawn.
-  const [mounted, setMounted] = useState(windowed ? (opening ? 1 : 0) : total);
+  const start = windowed ? (first ? 1 : 0) : total;
+  const [mounted, setMounted] = useState(start);
+  // Closed, a long block keeps only what it draws first when it opens (hidden): what it drew
+  // while open further down goes.
+  if (windowed && (expanded ? mounted < start : mounted !== start)) setMounted(start);
   const shown = Math.min(total, windowed ? mounted : total);
   const chunks: ReactNode[] = [];
   for (let c = 0; c < shown; c++) {
@@ -600,7 +642,7 @@ function SavedLines({ items, windowed, opening, ...props }: LinesProps & { items
         key={start}
         {...props}
         windowed={windowed}
-        drawn={c === 0 && opening}
+        drawn={c === 0 && first}
         items={items.slice(start, start + CHUNK)}
         last={start + CHUNK >= items.length}
       />,
@@ -698,10 +740,10 @@ const SavedChunk = memo(function SavedChunk({ items, last, windowed, drawn = fal
   const box = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(!windowed || drawn);
   const height = useRef<number | undefined>(undefined);
-  // Drawn in the same frame when it starts near the screen (a chunk drawn from the start needs
-  // no look); then it follows the scrolling.
+  // Drawn in the same frame when it appears near the screen, or is shown again there (a chunk
+  // already drawn needs no look); then it follows the scrolling.
   useLayoutEffect(() => {
-    if (windowed && !drawn && box.current && nearScreen(box.current, FIRST_NEAR_PX)) setNear(true);
+    if (windowed && !near && box.current && nearScreen(box.current, FIRST_NEAR_PX)) setNear(true);
   }, [windowed]);
   useEffect(() => {
     const el = box.current;
