@@ -113,6 +113,35 @@ describe('the start read-ahead', () => {
     worker.readAhead!()();
   });
 
+  it('checks the names that held nothing last time with one listing, and reads only those held now', async () => {
+    const name = (n: string) => `checked-${++run}-${n}`;
+    const [held, gone, appeared, stillMissing] = [name('held'), name('gone'), name('appeared'), name('still-missing')];
+    const setup = await files.applicationSupport();
+    await Promise.all([held, gone, appeared].map((n) => setup.writeText(n, `old ${n}`)));
+    await setup.delete(gone);
+
+    const saved: (readonly string[])[] = [];
+    const list = {
+      load: () => [held, gone, appeared, stillMissing],
+      save: () => {},
+      loadMissing: () => [appeared, stillMissing],
+      saveMissing: (n: readonly string[]) => void saved.push(n),
+    };
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const ahead = webFiles(list);
+    const dir = await ahead.applicationSupport();
+    const reads = await Promise.allSettled([dir.readText(held), dir.readText(appeared), dir.exists(stillMissing), dir.readText(gone)]);
+    expect(reads.map((r) => (r.status === 'fulfilled' ? r.value : r.reason instanceof FileNotFound))).toEqual([`old ${held}`, `old ${appeared}`, false, true]);
+    // One transaction; a read of its own for the names thought held and for the one found held.
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(get.mock.calls.map(([key]) => key).sort()).toEqual([appeared, gone, held].sort());
+
+    // The next start checks the names that held nothing this time.
+    ahead.endReadAhead();
+    expect(saved).toEqual([[stillMissing, gone]]);
+  });
+
   it('keeps the list as it was when the start read the same names', async () => {
     const name = `same-${++run}`;
     const { saved, list } = listOf([name]);

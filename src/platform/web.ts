@@ -21,24 +21,33 @@ import type { LaterWebBindings } from './web_later';
 
 /** Where the page keeps the names of the files its last start read (names only). */
 const START_READS_KEY = 'quillmere-start-reads';
+/** Where it keeps those of them that held no file then. */
+const START_MISSING_KEY = 'quillmere-start-missing';
+
+/** The names kept under the key; none when there is no storage or something else under the key. */
+function storedNames(key: string): string[] {
+  try {
+    const names: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
+    return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function storeNames(key: string, names: readonly string[]): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(names));
+  } catch {
+    // no storage: the next start reads as it goes
+  }
+}
 
 function storedStartReads(): ReadAheadList {
   return {
-    load() {
-      try {
-        const names: unknown = JSON.parse(localStorage.getItem(START_READS_KEY) ?? '[]');
-        return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
-      } catch {
-        return []; // no storage, or something else under the key: the start reads as it goes
-      }
-    },
-    save(names) {
-      try {
-        localStorage.setItem(START_READS_KEY, JSON.stringify(names));
-      } catch {
-        // no storage: the next start reads as it goes
-      }
-    },
+    load: () => storedNames(START_READS_KEY),
+    save: (names) => storeNames(START_READS_KEY, names),
+    loadMissing: () => storedNames(START_MISSING_KEY),
+    saveMissing: (names) => storeNames(START_MISSING_KEY, names),
   };
 }
 

@@ -35,6 +35,11 @@ interface Operation {
   fail(error: unknown): void;
 }
 
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
 /** Hands on the result of a read; a failed read fails alone, not the reads that share its transaction. */
 function requested<T>(request: IDBRequest<T>, resolve: (value: T) => void, reject: (error: unknown) => void): void {
   request.onsuccess = () => resolve(request.result);
@@ -51,6 +56,12 @@ function requested<T>(request: IDBRequest<T>, resolve: (value: T) => void, rejec
 export interface ReadAheadList {
   load(): readonly string[];
   save(names: readonly string[]): void;
+  /**
+   * The names among them that the start found no file for, and where to keep them: those are not
+   * asked for one by one but checked together, by one listing of the store's names.
+   */
+  loadMissing?(): readonly string[];
+  saveMissing?(names: readonly string[]): void;
 }
 
 /** At most this many names are read ahead. */
@@ -68,6 +79,8 @@ class IndexedDbDirectory implements Directory {
   private _ahead = new Map<string, Promise<unknown>>();
   /** The names read since the read-ahead began; undefined when none runs. */
   private _readNames: Set<string> | undefined;
+  /** Whether each name read since the read-ahead began held a file, at its last read. */
+  private _found = new Map<string, boolean>();
 
   constructor(readonly path: StoreName) {}
 
@@ -76,13 +89,58 @@ class IndexedDbDirectory implements Directory {
     return this._readNames !== undefined;
   }
 
-  readAhead(names: readonly string[]): void {
+  /**
+   * Reads `names` ahead. The ones in `missing` (no file at the previous start) are not read one by
+   * one: a listing of the store's names among them, in the same transaction, tells which do hold
+   * a file now, and only those are read, still in that transaction. A result costs the page a
+   * task of its own, and most of a guest's start names hold nothing.
+   */
+  readAhead(names: readonly string[], missing: ReadonlySet<string> = new Set()): void {
     this._readNames = new Set();
-    for (const name of names.slice(0, READ_AHEAD_MAX)) {
-      const value = this._read((store) => store.get(name));
+    this._found.clear();
+    const listed = names.slice(0, READ_AHEAD_MAX);
+    const checked = new Map<string, Waiting>();
+    const values = new Map<string, Promise<unknown>>();
+    for (const name of listed) {
+      if (missing.has(name)) values.set(name, new Promise((resolve, reject) => checked.set(name, { resolve, reject })));
+    }
+    // The check goes first: its one answer settles the names (a guest's preferences among them)
+    // before the files' own answers come.
+    if (checked.size > 0) this._readHeldAmong(checked);
+    for (const name of listed) {
+      const value = values.get(name) ?? this._read((store) => store.get(name));
       value.catch(() => {}); // a failed read-ahead falls back to a read of its own
       this._ahead.set(name, value);
     }
+  }
+
+  /**
+   * One request for the names among `waiting` that the store holds, first in the read-ahead's
+   * transaction (its results come in the order asked for); each held one is then read in that
+   * transaction, so that it sees what the other reads see, and the others answer "no file".
+   */
+  private _readHeldAmong(waiting: ReadonlyMap<string, Waiting>): void {
+    const sorted = [...waiting.keys()].sort();
+    const fail = (error: unknown) => {
+      for (const { reject } of waiting.values()) reject(error);
+    };
+    this._enqueue({
+      send: (store) => {
+        const listing = store.getAllKeys(IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]));
+        requested(
+          listing,
+          (keys) => {
+            const held = new Set(keys);
+            for (const [name, { resolve, reject }] of waiting) {
+              if (!held.has(name)) resolve(undefined);
+              else requested(store.get(name), resolve, reject);
+            }
+          },
+          fail,
+        );
+      },
+      fail,
+    });
   }
 
   /** Ends the read-ahead; gives the names read meanwhile, in the order first read. */
@@ -93,12 +151,23 @@ class IndexedDbDirectory implements Directory {
     return names;
   }
 
+  /** The names read since the read-ahead began that held no file at their last read. */
+  missingRead(): string[] {
+    return [...(this._readNames ?? [])].filter((name) => this._found.get(name) === false);
+  }
+
+  /** Notes, while a read-ahead runs, whether a name read held a file. */
+  private _noteFound(name: string, value: Promise<unknown>): Promise<unknown> {
+    if (this._readNames !== undefined) value.then((v) => this._found.set(name, v !== undefined), () => {});
+    return value;
+  }
+
   /** The value stored under the name, from the read-ahead when it holds it. */
   private _get(name: string): Promise<unknown> {
     this._readNames?.add(name);
     const ahead = this._ahead.get(name);
-    if (ahead === undefined) return this._read((store) => store.get(name));
-    return ahead.catch(() => this._read((store) => store.get(name)));
+    const read = () => this._read((store) => store.get(name));
+    return this._noteFound(name, ahead === undefined ? read() : ahead.catch(read));
   }
 
   /** A change of these names: what was read ahead of it no longer stands for a later read. */
@@ -169,7 +238,7 @@ class IndexedDbDirectory implements Directory {
   async exists(name: string): Promise<boolean> {
     if (this._ahead.has(name)) return (await this._get(name)) !== undefined;
     this._readNames?.add(name);
-    return (await this._read((store) => store.getKey(name))) !== undefined;
+    return (await this._noteFound(name, this._read((store) => store.getKey(name)))) !== undefined;
   }
 
   async readText(name: string): Promise<string> {
@@ -232,19 +301,24 @@ export function webFiles(readAhead?: ReadAheadList): WebFiles {
   const support = new IndexedDbDirectory('support');
   const temp = new IndexedDbDirectory('temp');
   let previous: readonly string[] = [];
+  let previousMissing: ReadonlySet<string> = new Set();
   const page = readAhead !== undefined;
   if (readAhead) {
     previous = readAhead.load();
-    support.readAhead(previous);
+    previousMissing = new Set(readAhead.loadMissing?.() ?? []);
+    support.readAhead(previous, previousMissing);
   }
   return {
     applicationSupport: async () => support,
     temporary: async () => temp,
     endReadAhead() {
       if (!readAhead) return;
+      const missing = new Set(support.missingRead());
       const names = support.endReadAhead().slice(0, READ_AHEAD_MAX);
       if (names.length !== previous.length || names.some((name, i) => name !== previous[i])) readAhead.save(names);
+      if (missing.size !== previousMissing.size || [...missing].some((name) => !previousMissing.has(name))) readAhead.saveMissing?.([...missing]);
       previous = names;
+      previousMissing = missing;
       readAhead = undefined;
     },
     // Later loads read ahead what this start read (a new language's own files, such as its
@@ -252,7 +326,7 @@ export function webFiles(readAhead?: ReadAheadList): WebFiles {
     // read-ahead runs, that one serves.
     readAhead() {
       if (!page || readAhead || support.readingAhead) return () => {};
-      support.readAhead(previous);
+      support.readAhead(previous, previousMissing);
       let ended = false;
       return () => {
         if (!ended) support.endReadAhead();
