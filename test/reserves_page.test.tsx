@@ -190,6 +190,19 @@ describe('the saved view', () => {
     expect(first).not.toBeVisible();
   });
 
+  it('in a short reserve, keeps only the lines of the block "Expand all" opens first drawn while closed', async () => {
+    const items = ['water', 'water', 'meals', 'meals'].map((category, i) => ({ id: `own-${i}`, label: `Line ${i}`, category, unit: 'unit', packs_needed: 1 }));
+    await savedPage([{ id: 1, name: 'Maison' }], items);
+    const labels = () => [...document.querySelectorAll('.rw-row__label')].map((l) => l.textContent);
+    await screen.findByRole('button', { name: t.expandAll });
+    expect(labels()).toEqual(['Line 0', 'Line 1']);
+    fireEvent.click(screen.getByRole('button', { name: /^meals/ }));
+    expect(screen.getByText('Line 2')).toBeVisible();
+    expect(screen.getByText('Line 0')).not.toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: /^meals/ }));
+    await vi.waitFor(() => expect(labels()).toEqual(['Line 0', 'Line 1']));
+  });
+
   it('holds the very images of the lines, so that they are made before the lines are drawn', () => {
     const css = (file: string) => readFileSync(`src/v29/${file}`, 'utf8');
     const rule = (text: string, selector: string) => text.slice(text.indexOf(`${selector} {`)).split('}')[0]!;

@@ -633,6 +633,9 @@ function SavedLines({
   // Closed, a long block keeps only what it draws first when it opens (hidden): what it drew
   // while open further down goes.
   if (windowed && (expanded ? mounted < start : mounted !== start)) setMounted(start);
+  // A short reserve draws a whole block when it opens: closed, only the block "Expand all" opens
+  // first keeps its lines.
+  if (!windowed && !expanded && !first) return null;
   const shown = Math.min(total, windowed ? mounted : total);
   const chunks: ReactNode[] = [];
   for (let c = 0; c < shown; c++) {
