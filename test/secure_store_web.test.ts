@@ -1,7 +1,8 @@
 // The browser's secure store, on the IndexedDB of the test set-up: a value read ahead at start-up
 // stands for the next read of it until this store changes it, or until the read-ahead ends.
-import { describe, expect, it } from 'vitest';
-import { WebSecureStore } from '../src/platform/secure_store/web';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSecureStore, type StoreNotes } from '../src/platform/secure_store/web';
 
 let run = 0;
 
@@ -30,5 +31,66 @@ describe('web secure store', () => {
     await elsewhere.write(key, 'other');
     await change(store, key);
     expect([await store.read(key), await store.read(key)]).toEqual(expected);
+  });
+});
+
+describe('web secure store with the page’s notes', () => {
+  // A database of its own, so that the store starts empty; notes as the page’s local storage.
+  const setUp = () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    const kept = new Map<string, string>();
+    const notes: StoreNotes = {
+      getItem: (name) => kept.get(name) ?? null,
+      setItem: (name, value) => void kept.set(name, value),
+      removeItem: (name) => void kept.delete(name),
+    };
+    const opens = vi.spyOn(indexedDB, 'open');
+    return { notes, opens, start: () => new WebSecureStore(globalThis.crypto, notes) };
+  };
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it('answers that it holds nothing without its database once found empty, until a value is written', async () => {
+    const { opens, start } = setUp();
+    expect(await start().readAhead('token')).toBeUndefined();
+    expect(opens).toHaveBeenCalledTimes(1);
+    // The next starts, and any read of theirs, need no database.
+    const next = start();
+    expect([await next.readAhead('token'), await next.read('token'), await next.read('other')]).toEqual([undefined, undefined, undefined]);
+    expect(opens).toHaveBeenCalledTimes(1);
+    await next.write('token', 'kept');
+    expect(await start().readAhead('token')).toBe('kept');
+    // Emptied again: noted by the next start that finds it so, and skipped from the one after.
+    await next.delete('token');
+    expect(await start().readAhead('token')).toBeUndefined();
+    const calls = opens.mock.calls.length;
+    expect(await start().readAhead('token')).toBeUndefined();
+    expect(opens).toHaveBeenCalledTimes(calls);
+  });
+
+  it('holds no note of an empty store that reaches the storage after a write', async () => {
+    const { notes, start } = setUp();
+    // Another tab found the store empty, but its note reaches this tab's storage only once this
+    // tab has stored a value.
+    const late: (() => void)[] = [];
+    const otherTab: StoreNotes = { ...notes, setItem: (name, value) => void late.push(() => notes.setItem(name, value)) };
+    expect(await new WebSecureStore(globalThis.crypto, otherTab).readAhead('token')).toBeUndefined();
+    await start().write('token', 'kept');
+    for (const arrive of late) arrive();
+    expect(await start().readAhead('token')).toBe('kept');
+  });
+
+  it('reads the store as before where the notes cannot be written', async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    const full: StoreNotes = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => {},
+    };
+    const start = () => new WebSecureStore(globalThis.crypto, full);
+    expect(await start().readAhead('token')).toBeUndefined();
+    await start().write('token', 'kept');
+    expect(await start().readAhead('token')).toBe('kept');
   });
 });

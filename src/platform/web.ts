@@ -16,7 +16,7 @@ import { webBackgroundTasks } from './background_tasks/web';
 import { pageNotificationHost, webNotifications } from './notifications/web';
 import { webRaster } from './raster';
 import { deferredScanner } from './scanner/deferred';
-import { WebSecureStore } from './secure_store/web';
+import { WebSecureStore, type StoreNotes } from './secure_store/web';
 import type { LaterWebBindings } from './web_later';
 
 /** Where the page keeps the names of the files its last start read (names only). */
@@ -51,6 +51,15 @@ function storedStartReads(): ReadAheadList {
   };
 }
 
+/** The page's local storage, or none where the page may not use it. */
+function pageStorage(): StoreNotes | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 let pageFiles: WebFiles | undefined;
 
 /**
@@ -65,7 +74,7 @@ export function webPlatform(): Platform {
   pageFiles = webFiles(storedStartReads());
   return {
     files: pageFiles,
-    secureStore: new WebSecureStore(),
+    secureStore: new WebSecureStore(globalThis.crypto, pageStorage()),
     http: new FetchHttpClient(),
     device: webDevice(),
     lifecycle,

@@ -15,12 +15,61 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/**
+ * Small notes kept beside the store by the page (a count and a copy of it, never a key's name or a
+ * value), so that a store known to hold nothing answers without its database being opened.
+ */
+export type StoreNotes = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** How many writes of a value have begun and ended (each counts one at its start, one at its end). */
+const WRITES_NOTE = 'quillmere-secure-writes';
+/** The count of writes when the store was last seen holding no value at all. */
+const EMPTY_NOTE = 'quillmere-secure-empty';
+
 export class WebSecureStore implements SecureStore {
   private _db: Promise<IDBPDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
   private readonly _ahead = new Map<string, Promise<string | undefined>>();
 
-  constructor(private readonly _crypto: Crypto = globalThis.crypto) {}
+  /**
+   * With notes (the page), a read ahead that finds the store empty notes it with the count of
+   * writes; until a write counts again, every read answers "no value" without the database. A
+   * write counts before it stores its value (another tab's note made from a read before it no
+   * longer holds) and once more after (nor one made from a read just before it committed). Only
+   * the page writes values; the service worker, which has no such notes, only deletes them.
+   */
+  constructor(
+    private readonly _crypto: Crypto = globalThis.crypto,
+    private readonly _notes?: StoreNotes,
+  ) {}
+
+  /** What `use` gives of the notes; undefined without notes or when the storage fails. */
+  private _withNotes<T>(use: (notes: StoreNotes) => T): T | undefined {
+    try {
+      return this._notes && use(this._notes);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The count of writes as noted. */
+  private _writes(): string | undefined {
+    return this._withNotes((notes) => notes.getItem(WRITES_NOTE) ?? '0');
+  }
+
+  /** Whether the store was seen empty and no write has counted since. */
+  private _knownEmpty(): boolean {
+    return this._withNotes((notes) => notes.getItem(EMPTY_NOTE) === (notes.getItem(WRITES_NOTE) ?? '0')) === true;
+  }
+
+  /** A write counts: the note of an empty store goes, here and in any tab that made one before. */
+  private _countWrite(): void {
+    this._withNotes((notes) => {
+      notes.removeItem(EMPTY_NOTE);
+      const count = Number(notes.getItem(WRITES_NOTE) ?? 0);
+      notes.setItem(WRITES_NOTE, String(Number.isSafeInteger(count) && count >= 0 ? count + 1 : 1));
+    });
+  }
 
   private _database(): Promise<IDBPDatabase> {
     this._db ??= openDB(DB_NAME, 1, {
@@ -58,7 +107,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   readAhead(key: string): Promise<string | undefined> {
-    const value = this._read(key);
+    const value = this._read(key, true);
     this._ahead.set(key, value);
     value.catch(() => {
       if (this._ahead.get(key) === value) this._ahead.delete(key);
@@ -77,9 +126,21 @@ export class WebSecureStore implements SecureStore {
     return ahead.catch(() => this._read(key));
   }
 
-  private async _read(key: string): Promise<string | undefined> {
+  /** The value under the key; with `noteEmpty`, a store found holding nothing is noted so. */
+  private async _read(key: string, noteEmpty = false): Promise<string | undefined> {
+    if (this._knownEmpty()) return undefined;
+    // The count is taken before the store is read: a write counted since voids the note.
+    const writes = noteEmpty ? this._writes() : undefined;
     const db = await this._database();
-    const sealed = (await db.get(VALUES, key)) as Sealed | undefined;
+    let sealed: Sealed | undefined;
+    if (writes === undefined) {
+      sealed = (await db.get(VALUES, key)) as Sealed | undefined;
+    } else {
+      const tx = db.transaction(VALUES);
+      const [found, count] = await Promise.all([tx.store.get(key) as Promise<Sealed | undefined>, tx.store.count()]);
+      if (count === 0) this._withNotes((notes) => notes.setItem(EMPTY_NOTE, writes));
+      sealed = found;
+    }
     if (!sealed) return undefined;
     const master = await this._masterKey();
     const plain = await this._crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, master, sealed.data);
@@ -88,13 +149,18 @@ export class WebSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     this._ahead.delete(key);
-    const master = await this._masterKey();
-    const iv = this._crypto.getRandomValues(new Uint8Array(12));
-    const data = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
-    const db = await this._database();
-    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
-    await tx.store.put({ iv, data } satisfies Sealed, key);
-    await tx.done;
+    this._countWrite();
+    try {
+      const master = await this._masterKey();
+      const iv = this._crypto.getRandomValues(new Uint8Array(12));
+      const data = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
+      const db = await this._database();
+      const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+      await tx.store.put({ iv, data } satisfies Sealed, key);
+      await tx.done;
+    } finally {
+      this._countWrite();
+    }
   }
 
   async delete(key: string): Promise<void> {
