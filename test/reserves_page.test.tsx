@@ -144,6 +144,22 @@ async function savedPage(plans: { id: number; name: string }[], items: object[] 
   return setup;
 }
 
+/** The screen never scrolls: only what a block draws in the frame it opens comes in. */
+function stopScrolling() {
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+}
+
+/** 120 lines, in two blocks of 60. */
+const longReserve = () =>
+  Array.from({ length: 120 }, (_, i) => ({ id: `own-${i}`, label: `Line ${i}`, category: i < 60 ? 'water' : 'meals', unit: 'unit', packs_needed: 1 }));
+
 describe('the saved view', () => {
   it('lists every reserve once in the drop-down, whatever characters its name holds', async () => {
     await savedPage([
@@ -162,16 +178,8 @@ describe('the saved view', () => {
   });
 
   it('in a long reserve, keeps the first lines of the block "Expand all" opens first drawn while closed, and only those', async () => {
-    // The screen never scrolls here: only what a block draws in the frame it opens comes in.
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    const items = Array.from({ length: 120 }, (_, i) => ({ id: `own-${i}`, label: `Line ${i}`, category: i < 60 ? 'water' : 'meals', unit: 'unit', packs_needed: 1 }));
+    stopScrolling();
+    const items = longReserve();
     await savedPage([{ id: 1, name: 'Maison' }], items);
     const toggle = await screen.findByRole('button', { name: t.expandAll });
     const drawn = () => document.querySelectorAll('.rw-row');
@@ -188,6 +196,31 @@ describe('the saved view', () => {
     await vi.waitFor(() => expect(drawn()).toHaveLength(5));
     expect(drawn()[0]).toBe(first);
     expect(first).not.toBeVisible();
+  });
+
+  it('in idle moments, lays out a copy of the kept lines, drawn nowhere and gone at once', async () => {
+    stopScrolling();
+    const items = longReserve();
+    const { platform } = await savedPage([{ id: 1, name: 'Maison' }], items);
+    await screen.findByRole('button', { name: t.expandAll });
+    const kept = [...document.querySelectorAll('.rw-row')];
+    const measured: Element[] = [];
+    const measure = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      measured.push(this);
+      return measure.call(this);
+    });
+    for (let i = 0; i < 4; i++) act(() => platform.lifecycle.runIdle());
+    const copies = measured.filter((el) => el.classList.contains('rw-accordion__body'));
+    expect(copies).toHaveLength(1);
+    const copy = copies[0] as HTMLElement;
+    // Laid out (not hidden), with the very lines kept hidden, then taken out before any frame.
+    expect([...copy.querySelectorAll('.rw-row__label')].map((l) => l.textContent)).toEqual(['Line 0', 'Line 1', 'Line 2', 'Line 3', 'Line 4']);
+    expect(copy.style.display).toBe('');
+    expect(copy.isConnected).toBe(false);
+    expect([...document.querySelectorAll('.rw-row')]).toEqual(kept);
+    expect(kept[0]).not.toBeVisible();
+    vi.restoreAllMocks();
   });
 
   it('in a short reserve, keeps only the lines of the block "Expand all" opens first drawn while closed', async () => {
@@ -210,5 +243,7 @@ describe('the saved view', () => {
     const held = urls(rule(css('reserves_page.css'), '.rv-products--images'));
     expect(held).toEqual([...urls(rule(css('reserve_widgets.css'), '.rw-row__remove')), ...urls(rule(css('reserves_page.css'), '.rv-chip--dated::before'))]);
     expect(held).toHaveLength(2);
+    // The first idle moment holds the cross alone.
+    expect(urls(rule(css('reserves_page.css'), '.rv-products--cross'))).toEqual([held[0]]);
   });
 });

@@ -3,7 +3,7 @@
 // reserves_state.ts; this file draws them.
 
 import { CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
 import type { CalendarDate } from '../calendar_date';
@@ -198,6 +198,8 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   const figures = settled.id === detail.id ? settled : detail;
   const estimate = useMemo(() => Estimate.fromPlan(figures), [figures]);
   const images = useLineImages();
+  const list = useRef<HTMLDivElement>(null);
+  useLinesLaidOut(list, images === LIST_CLASSES.at(-1));
   // Each part below is drawn again only when what it shows changed: a reply that changes one
   // line redraws that line alone.
   return (
@@ -215,7 +217,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
       <SavedHousehold state={state} plan={detail.id} household={household} texts={texts} />
       <SavedEstimate texts={texts} household={household} estimate={estimate} />
       <QmCard>
-        <div className={images ? 'rv-products rv-products--images' : 'rv-products'}>
+        <div ref={list} className={images}>
           <SavedPanelHead state={state} texts={texts} families={families} open={[...state._open].sort()} />
           {families.map((family) => (
             <SavedFamily
@@ -250,21 +252,56 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   );
 }
 
+/** The list's classes as it holds none, one (the remove cross) or both of the lines' images. */
+const LIST_CLASSES = ['rv-products', 'rv-products rv-products--cross', 'rv-products rv-products--images'] as const;
+
 /**
- * True once the page has had an idle moment since the list appeared: the list then holds the
- * lines' images, so that the first lines drawn do not wait for them to be made.
+ * The list's class, holding the lines' images once the page has had idle moments since the list
+ * appeared, so that the first lines drawn do not wait for them to be made: one image an idle
+ * moment, as making each takes a while on a slow phone and a tap may come meanwhile.
  */
-function useLineImages(): boolean {
+function useLineImages(): string {
   const { lifecycle } = usePlatform();
-  const [ready, setReady] = useState(false);
+  const [held, setHeld] = useState(0);
   useEffect(() => {
-    if (ready) return;
+    if (held >= LIST_CLASSES.length - 1) return;
     return lifecycle.whenIdle(() => {
-      setReady(true);
+      setHeld(held + 1);
       return true;
     });
-  }, [lifecycle, ready]);
-  return ready;
+  }, [lifecycle, held]);
+  return LIST_CLASSES[held]!;
+}
+
+/** How many idle moments the copy of the kept lines waits for them at most. */
+const LAY_OUT_LOOKS = 8;
+
+/**
+ * Once the images are held, in an idle moment, lays out a copy of the lines a closed block keeps
+ * hidden and drops it in the same task, before any frame (it is never drawn): the browser keeps
+ * what it learnt of their styles and texts, and the first "Expand all" of the visit finds them
+ * ready. The kept lines are drawn at the lowest priority: a few idle moments more may pass first.
+ */
+function useLinesLaidOut(list: RefObject<HTMLDivElement | null>, after: boolean) {
+  const { lifecycle } = usePlatform();
+  useEffect(() => {
+    if (!after) return;
+    let looks = 0;
+    return lifecycle.whenIdle(() => {
+      const bodies = list.current?.querySelectorAll<HTMLElement>(':scope > .rw-accordion > .rw-accordion__body') ?? [];
+      const kept = [...bodies].find((body) => body.style.display === 'none' && body.querySelector('.rw-row'));
+      const block = kept?.parentElement;
+      if (!kept || !block) return ++looks >= LAY_OUT_LOOKS;
+      const copy = kept.cloneNode(true) as HTMLElement;
+      copy.removeAttribute('id');
+      copy.setAttribute('aria-hidden', 'true');
+      copy.style.cssText = `position: absolute; width: ${block.clientWidth}px; opacity: 0`;
+      block.append(copy);
+      copy.getBoundingClientRect();
+      copy.remove();
+      return true;
+    });
+  }, [lifecycle, list, after]);
 }
 
 const SavedTitle = memo(function SavedTitle({ texts }: { texts: Texts }) {
