@@ -233,10 +233,24 @@ function DateDialog({ options, close }: { options: QmPickDateOptions; close: (va
 // ---------------------------------------------------------------------------------------------
 // The host
 
-/** Draws the toast and the open dialogs and sheets; mounted once near the root. */
+/** Whether a host has put its region in the page once: React then listens on the body already. */
+let regionPlaced = false;
+
+/**
+ * Draws the toast and the open dialogs and sheets; mounted once near the root. The first host of
+ * the page puts its region in once the frame it is mounted in is drawn, unless it has something
+ * to show at once: the region is a portal into the body, and the first portal of a page has React
+ * listen to every kind of event there as well, some hundred and fifty listeners that the app's
+ * first frame does not need.
+ */
 export function QmOverlayHost() {
   const { entries, toast } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [placed, setPlaced] = useState(regionPlaced);
 
+  useEffect(() => {
+    regionPlaced = true;
+    setPlaced(true);
+  }, []);
   useEffect(() => {
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
@@ -249,6 +263,7 @@ export function QmOverlayHost() {
     return () => document.removeEventListener('keydown', onKey);
   }, []);
 
+  if (!placed && entries.length === 0 && toast === null) return null;
   return createPortal(
     <>
       <div className="qm-toast-region" role="status" aria-live="polite">
