@@ -72,6 +72,30 @@ test('registers with a household preset, then signs in and stays signed in acros
   await expectSignedIn(page);
 });
 
+test('a kept session starts on the signed-in home without drawing the guest home first', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, DEMO);
+  await expectSignedIn(page);
+  // A first signed-in start, so that the next one reads ahead what a signed-in start reads.
+  await page.reload();
+  await expectSignedIn(page);
+  // Notes any frame whose header offers to sign in, from the first one of the next start.
+  await page.addInitScript((label) => {
+    const observer = new MutationObserver(() => {
+      const account = document.querySelector('.qm-header-account');
+      if (account?.textContent === label) (window as { guestDrawn?: boolean }).guestDrawn = true;
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, t.signIn);
+  // On a slow phone, where the token's read competes with the start's other reads.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.reload();
+  await expectSignedIn(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(await page.evaluate(() => (window as { guestDrawn?: boolean }).guestDrawn ?? false)).toBe(false);
+});
+
 test('a session without “stay signed in” ends with a reload', async ({ page }) => {
   await openSignIn(page);
   await signIn(page, DEMO, false);

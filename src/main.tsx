@@ -23,6 +23,9 @@ import { QmLoader } from './ui/qm_widgets';
 import { AppRoot } from './v29/app_root';
 import { preloadConnectedHome } from './v29/shell';
 
+/** How long the first frame waits, once the container is ready, for the kept token's read. */
+const SESSION_WAIT_MS = 250;
+
 /** The start's loads are done, and the offline start may begin: once, after the first screen is drawn. */
 let firstScreenShown = false;
 function afterFirstScreen(): void {
@@ -69,8 +72,8 @@ async function main(root: Root): Promise<void> {
   });
 
   // A kept session makes the signed-in home the first screen: its code loads beside the container.
-  let sessionKept = false;
-  void keptSession.then((kept) => {
+  let sessionKept: boolean | undefined;
+  const sessionKnown = keptSession.then((kept) => {
     sessionKept = kept;
     if (kept) preloadConnectedHome();
   });
@@ -110,6 +113,10 @@ async function main(root: Root): Promise<void> {
       );
       return;
     }
+    // The first frame is the loader of a kept session or the shell. The token's read, asked for
+    // before the files, has nearly always answered by now; a store slower than that holds the
+    // start a little at most, and the shell then shows first, signed in once the session is restored.
+    if (sessionKept === undefined) await Promise.race([sessionKnown, delay(SESSION_WAIT_MS)]);
     root.render(
       <FirstScreen>
         <AppRoot
@@ -120,7 +127,7 @@ async function main(root: Root): Promise<void> {
           account={account}
           services={services}
           version={version}
-          keptSession={sessionKept}
+          keptSession={sessionKept === true}
         />
       </FirstScreen>,
     );

@@ -33,7 +33,7 @@ export async function readStartupPreferences(platform: Platform): Promise<Startu
   return { languagePref, languageChoice, themeChoice };
 }
 
-export const platform: Platform = webPlatform();
+export const platform: Platform = webPlatform([TOKEN_KEY]);
 export const startupPreferences: Promise<StartupPreferences> = readStartupPreferences(platform);
 
 // The texts of the language the page was last described in load beside the preferences: a start

@@ -21,6 +21,7 @@ describe('web secure store', () => {
     ['a write of the key drops it', (s: WebSecureStore, key: string) => s.write(key, 'own'), ['own', 'own']],
     ['a delete of the key drops it', (s: WebSecureStore, key: string) => s.delete(key), [undefined, undefined]],
     ['the end of the read-ahead drops it', async (s: WebSecureStore) => s.endReadAhead(), ['other', 'other']],
+    ['a second read-ahead of the key keeps the first one’s value', (s: WebSecureStore, key: string) => s.readAhead(key), ['ahead', 'other']],
   ] as const)('%s', async (_, change, expected) => {
     const store = new WebSecureStore();
     // Another context (a second tab, the service worker) shares the database.

@@ -68,13 +68,19 @@ let pageFiles: WebFiles | undefined;
  */
 export const loadLaterBindings: () => Promise<LaterWebBindings> = once(() => import('./web_later').then((m) => m.laterWebBindings()));
 
-/** The browser's bindings of every platform service. */
-export function webPlatform(): Platform {
+/**
+ * The browser's bindings of every platform service. The secure store's `secretsAhead` are read
+ * ahead first, before the files' read-ahead asks for its files: the two databases answer the page
+ * in the order asked, and the start's file reads are a dozen answers of a task each.
+ */
+export function webPlatform(secretsAhead: readonly string[] = []): Platform {
   const lifecycle = webLifecycle();
+  const secureStore = new WebSecureStore(globalThis.crypto, pageStorage());
+  for (const key of secretsAhead) secureStore.readAhead(key).catch(() => {});
   pageFiles = webFiles(storedStartReads());
   return {
     files: pageFiles,
-    secureStore: new WebSecureStore(globalThis.crypto, pageStorage()),
+    secureStore,
     http: new FetchHttpClient(),
     device: webDevice(),
     lifecycle,

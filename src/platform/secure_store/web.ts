@@ -107,6 +107,8 @@ export class WebSecureStore implements SecureStore {
   }
 
   readAhead(key: string): Promise<string | undefined> {
+    const kept = this._ahead.get(key);
+    if (kept !== undefined) return kept;
     const value = this._read(key, true);
     this._ahead.set(key, value);
     value.catch(() => {
@@ -132,16 +134,19 @@ export class WebSecureStore implements SecureStore {
     // The count is taken before the store is read: a write counted since voids the note.
     const writes = noteEmpty ? this._writes() : undefined;
     const db = await this._database();
-    let sealed: Sealed | undefined;
-    if (writes === undefined) {
-      sealed = (await db.get(VALUES, key)) as Sealed | undefined;
-    } else {
-      const tx = db.transaction(VALUES);
-      const [found, count] = await Promise.all([tx.store.get(key) as Promise<Sealed | undefined>, tx.store.count()]);
-      if (count === 0) this._withNotes((notes) => notes.setItem(EMPTY_NOTE, writes));
-      sealed = found;
-    }
+    // The value and the key that opens it come in one transaction (with the count that notes an
+    // empty store): one round of the database instead of two, each of which waits for the page's
+    // thread.
+    const tx = db.transaction([VALUES, KEYS], 'readonly');
+    const values = tx.objectStore(VALUES);
+    const [sealed, stored, count] = (await Promise.all([
+      values.get(key),
+      tx.objectStore(KEYS).get(MASTER),
+      writes === undefined ? undefined : values.count(),
+    ])) as [Sealed | undefined, unknown, number | undefined];
+    if (count === 0 && writes !== undefined) this._withNotes((notes) => notes.setItem(EMPTY_NOTE, writes));
     if (!sealed) return undefined;
+    if (stored instanceof CryptoKey) this._key ??= Promise.resolve(stored);
     const master = await this._masterKey();
     const plain = await this._crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, master, sealed.data);
     return new TextDecoder().decode(plain);
