@@ -5,7 +5,7 @@ import { createElement, useLayoutEffect, useMemo, useRef, useState, type CSSProp
 import { flushSync } from 'react-dom';
 import type { Texts } from '../texts';
 import { qmIcon } from './qm_icons';
-import { logoSvg } from './qm_logo';
+import { logoDrawing, logoSvg, type LogoNode } from './qm_logo';
 import { showQmSheet } from './qm_overlay';
 import { Qm, qmColor } from './qm_theme';
 import { qmKeepWords } from './qm_widgets';
@@ -16,11 +16,23 @@ import './qm_chrome.css';
 
 /**
  * The compass logo: a rounded green square with a white ring and a red-and-white needle. Its
- * drawing is the one of `logoSvg`, so the page and the app icons share one geometry.
+ * drawing is the one of `logoSvg`, so the page and the app icons share one geometry. It is drawn
+ * as elements: as markup, it had the browser set up an HTML parser for it inside the first render.
  */
 export function QmLogo({ size = 46 }: { size?: number }) {
-  const markup = useMemo(() => ({ __html: logoSvg(size) }), [size]);
-  return <span className="qm-logo" style={{ width: size, height: size }} aria-hidden="true" dangerouslySetInnerHTML={markup} />;
+  const drawing = useMemo(() => logoElement(logoDrawing(size)), [size]);
+  return (
+    <span className="qm-logo" style={{ width: size, height: size }} aria-hidden="true">
+      {drawing}
+    </span>
+  );
+}
+
+function logoElement([tag, attrs, parts]: LogoNode, key?: number): ReactElement {
+  // React's names of the SVG attributes: stroke-width is strokeWidth.
+  const props: Record<string, string | number | undefined> = { key };
+  for (const name in attrs) props[name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase())] = attrs[name];
+  return createElement(tag, props, ...(parts ?? []).map((part, i) => logoElement(part, i)));
 }
 
 export { logoSvg };
