@@ -236,7 +236,7 @@ describe('the saved view', () => {
     await vi.waitFor(() => expect(labels()).toEqual(['Line 0', 'Line 1']));
   });
 
-  it('holds the very images of the lines, so that they are made before the lines are drawn', () => {
+  it('holds the very images of the lines, so that they are made and drawn before the lines are', () => {
     const css = (file: string) => readFileSync(`src/v29/${file}`, 'utf8');
     const rule = (text: string, selector: string) => text.slice(text.indexOf(`${selector} {`)).split('}')[0]!;
     const urls = (text: string) => text.match(/url\("[^"]+"\)/g) ?? [];
@@ -245,5 +245,10 @@ describe('the saved view', () => {
     expect(held).toHaveLength(2);
     // The first idle moment holds the cross alone.
     expect(urls(rule(css('reserves_page.css'), '.rv-products--cross'))).toEqual([held[0]]);
+    // Then each is drawn once as a line draws it: the same image, box and placing.
+    const look = (text: string) => text.match(/^\s*(width|height|background):.*$/gm)?.map((d) => d.trim());
+    const drawn = '.rv-products--drawn > .rw-accordion:first-of-type > .rw-accordion__head';
+    expect(look(rule(css('reserves_page.css'), `${drawn}::before`))).toEqual(look(rule(css('reserve_widgets.css'), '.rw-row__remove')));
+    expect(look(rule(css('reserves_page.css'), `${drawn} > .rw-accordion__titles::before`))).toEqual(look(rule(css('reserves_page.css'), '.rv-chip--dated::before')));
   });
 });

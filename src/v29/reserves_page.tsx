@@ -252,8 +252,11 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   );
 }
 
-/** The list's classes as it holds none, one (the remove cross) or both of the lines' images. */
-const LIST_CLASSES = ['rv-products', 'rv-products rv-products--cross', 'rv-products rv-products--images'] as const;
+/**
+ * The list's classes as it holds none, one (the remove cross) or both of the lines' images, then
+ * both drawn once at the lines' size, unseen.
+ */
+const LIST_CLASSES = ['rv-products', 'rv-products rv-products--cross', 'rv-products rv-products--images', 'rv-products rv-products--images rv-products--drawn'] as const;
 
 /**
  * The list's class, holding the lines' images once the page has had idle moments since the list
