@@ -4,7 +4,8 @@
 // DevTools protocol) with no page of the app open, and by the app every 15 minutes.
 import type { BrowserContext, Page } from '@playwright/test';
 import { reminderId } from '../src/alerts';
-import { GROUP_MESSAGES_NOTIFICATION, SOS_TASK, sosNotificationId, sosTexts, VIGICRUES_NOTIFICATION, VIGICRUES_TASK } from '../src/background';
+import { SOS_TASK, VIGICRUES_TASK } from '../src/background';
+import { GROUP_MESSAGES_NOTIFICATION, sosNotificationId, sosTexts, VIGICRUES_NOTIFICATION } from '../src/background_checks';
 import { CalendarDate } from '../src/calendar_date';
 import { Texts } from '../src/texts';
 import { appFile, cutWebApi, DOUBLE_URL, expect, groupIds, signInAs, test, type DoubleControl } from './fixtures';

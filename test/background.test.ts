@@ -3,19 +3,14 @@
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AccountRepository, TOKEN_KEY } from '../src/account';
+import { bindBackground, callbackDispatcher, endSessionEndedInBackground, SafetyWatch, SOS_TASK, VIGICRUES_TASK } from '../src/background';
 import {
-  bindBackground,
-  callbackDispatcher,
   checkAlertsInBackground,
   checkGroupMessagesInBackground,
   checkVigicruesInBackground,
-  endSessionEndedInBackground,
-  SafetyWatch,
-  SOS_TASK,
   sosNotificationId,
   sosTexts,
-  VIGICRUES_TASK,
-} from '../src/background';
+} from '../src/background_checks';
 import { configureApiBase } from '../src/config';
 import { LanguagePreference } from '../src/language';
 import { PublicSafetyRepository } from '../src/public_safety';
