@@ -7,7 +7,6 @@ import {
   qmConfirm,
   qmHideSnackBar,
   QmOverlayHost,
-  qmPickDate,
   qmSnackBar,
   qmToast,
   showQmDialog,
@@ -15,6 +14,7 @@ import {
   QM_SNACK_DURATION_MS,
   QM_TOAST_DURATION_MS,
 } from '../src/ui/qm_overlay';
+import { qmPickDate } from '../src/ui/qm_fields';
 
 afterEach(() => {
   cleanup();

@@ -12,14 +12,13 @@ import {
   QmCard,
   QmEyebrow,
   QmIconTile,
-  QmMenuRow,
   QmPage,
   QmPrimaryButton,
-  QmProgress,
   QmSecondaryButton,
   qmKeepWords,
   useOpenExternal,
 } from '../src/ui/qm_widgets';
+import { QmMenuRow, QmProgress } from '../src/ui/qm_rows';
 import { PlatformProvider } from '../src/v29/platform_context';
 
 afterEach(cleanup);

@@ -5,6 +5,7 @@ import { GuestItem, Household } from '../src/pantry';
 import type { HouseholdValues } from '../src/pets';
 import { PlanDetail, PlanSummary, PlansException } from '../src/plans';
 import { Texts } from '../src/texts';
+import * as fields from '../src/ui/qm_fields';
 import * as overlay from '../src/ui/qm_overlay';
 import { chooseView, newToken, ReservesPageState, type ReservesDialogs, type ReservesScope } from '../src/v29/reserves_state';
 import { PendingSave, pendingSave } from '../src/v29/scope';
@@ -351,7 +352,7 @@ describe('stock of a saved line', () => {
 
   it('a dated "add" that fails after the undated pack was taken puts the pack back undated', async () => {
     const { state, detail, item, lots, snacks } = withLots(([action, change]) => action === 'add' && !!(change as { expiresOn?: unknown }).expiresOn);
-    vi.spyOn(overlay, 'qmPickDate').mockResolvedValue(CalendarDate.of(2033, 3, 3));
+    vi.spyOn(fields, 'qmPickDate').mockResolvedValue(CalendarDate.of(2033, 3, 3));
     await state._addOne(detail, item);
     snacks[0]!.actions.find((a) => a.label === new Texts('en').setDate)!.onPressed();
     await vi.waitFor(() => expect(lots).toHaveLength(4));

@@ -1,5 +1,6 @@
-// The kit's fields, forms and switch: only later pages ask for input, so they are a module of their
-// own, out of the first screen's code. Their looks live in qm_widgets.css with the rest of the kit.
+// The kit's fields, forms, switch and date field (with the dialog that asks for a date): only later
+// pages ask for input, so they are a module of their own, out of the first screen's code. Their
+// looks live in qm_widgets.css and qm_overlay.css with the rest of the kit.
 
 import {
   createContext,
@@ -15,7 +16,10 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { classes } from './qm_widgets';
+import { CalendarDate } from '../calendar_date';
+import { showQmDialog } from './qm_overlay';
+import { Qm } from './qm_theme';
+import { classes, QmPrimaryButton, QmSecondaryButton } from './qm_widgets';
 
 // ---------------------------------------------------------------------------------------------
 // Fields and forms
@@ -248,5 +252,84 @@ export function QmSwitch({ value, onChanged, label, describedBy }: QmSwitchProps
     >
       <span className="qm-switch__thumb" aria-hidden />
     </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates
+
+export interface QmDateInputProps {
+  /** The date shown; none leaves the field empty. */
+  value: CalendarDate | undefined;
+  /** Called with the date typed or picked, or none while the field holds no valid date. */
+  onChange: (value: CalendarDate | undefined) => void;
+  first: CalendarDate;
+  last: CalendarDate;
+  label?: string;
+  autoFocus?: boolean;
+  onSubmitted?: () => void;
+}
+
+/**
+ * The browser's own date field (its picker and its day order follow the browser's language),
+ * limited to `first`..`last`: a date outside counts as none.
+ */
+export function QmDateInput({ value, onChange, first, last, label, autoFocus = false, onSubmitted }: QmDateInputProps) {
+  return (
+    <input
+      type="date"
+      className="qm-input qm-date-input"
+      aria-label={label}
+      value={value?.toString() ?? ''}
+      min={first.toString()}
+      max={last.toString()}
+      autoFocus={autoFocus}
+      onChange={(e) => {
+        const date = CalendarDate.parse(e.target.value);
+        onChange(date && !date.isBefore(first) && !date.isAfter(last) ? date : undefined);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && onSubmitted) {
+          e.preventDefault();
+          onSubmitted();
+        }
+      }}
+    />
+  );
+}
+
+export interface QmPickDateOptions {
+  /** The date shown first; brought within `first`..`last`. */
+  initial: CalendarDate;
+  first: CalendarDate;
+  last: CalendarDate;
+  title: string;
+  cancel: string;
+  confirm: string;
+}
+
+/** Asks for a date with the browser's date field: the date confirmed, or none when dismissed. */
+export function qmPickDate(options: QmPickDateOptions): Promise<CalendarDate | undefined> {
+  return showQmDialog<CalendarDate>((close) => <DateDialog options={options} close={close} />);
+}
+
+function DateDialog({ options, close }: { options: QmPickDateOptions; close: (value?: CalendarDate) => void }) {
+  const { first, last } = options;
+  const start = options.initial.isBefore(first) ? first : options.initial.isAfter(last) ? last : options.initial;
+  const [date, setDate] = useState<CalendarDate | undefined>(start);
+  const confirm = date === undefined ? undefined : () => close(date);
+  return (
+    <div className="qm-confirm">
+      <h2 className="qm-confirm__title" style={Qm.title(18)}>
+        {options.title}
+      </h2>
+      <div className="qm-confirm__message">
+        <QmDateInput value={date} onChange={setDate} first={first} last={last} label={options.title} autoFocus onSubmitted={confirm} />
+      </div>
+      <div className="qm-confirm__actions">
+        <QmSecondaryButton label={options.cancel} onPressed={() => close(undefined)} expand />
+        <QmPrimaryButton label={options.confirm} onPressed={confirm} />
+      </div>
+    </div>
   );
 }

@@ -7,9 +7,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { pushBackHandler } from './qm_back';
-import type { CalendarDate } from '../calendar_date';
 import { Qm, qmColor } from './qm_theme';
-import { QmDateInput, QmPrimaryButton, QmSecondaryButton } from './qm_widgets';
+import { QmPrimaryButton, QmSecondaryButton } from './qm_widgets';
 import './qm_overlay.css';
 
 /** How long a toast stays, as the usual snack bar does. */
@@ -189,42 +188,6 @@ function ConfirmDialog({ options, close }: { options: QmConfirmOptions; close: (
       <div className="qm-confirm__actions">
         <QmSecondaryButton label={options.cancel} onPressed={() => close(false)} expand />
         <QmPrimaryButton label={options.confirm} danger={options.danger ?? false} onPressed={() => close(true)} />
-      </div>
-    </div>
-  );
-}
-
-export interface QmPickDateOptions {
-  /** The date shown first; brought within `first`..`last`. */
-  initial: CalendarDate;
-  first: CalendarDate;
-  last: CalendarDate;
-  title: string;
-  cancel: string;
-  confirm: string;
-}
-
-/** Asks for a date with the browser's date field: the date confirmed, or none when dismissed. */
-export function qmPickDate(options: QmPickDateOptions): Promise<CalendarDate | undefined> {
-  return showQmDialog<CalendarDate>((close) => <DateDialog options={options} close={close} />);
-}
-
-function DateDialog({ options, close }: { options: QmPickDateOptions; close: (value?: CalendarDate) => void }) {
-  const { first, last } = options;
-  const start = options.initial.isBefore(first) ? first : options.initial.isAfter(last) ? last : options.initial;
-  const [date, setDate] = useState<CalendarDate | undefined>(start);
-  const confirm = date === undefined ? undefined : () => close(date);
-  return (
-    <div className="qm-confirm">
-      <h2 className="qm-confirm__title" style={Qm.title(18)}>
-        {options.title}
-      </h2>
-      <div className="qm-confirm__message">
-        <QmDateInput value={date} onChange={setDate} first={first} last={last} label={options.title} autoFocus onSubmitted={confirm} />
-      </div>
-      <div className="qm-confirm__actions">
-        <QmSecondaryButton label={options.cancel} onPressed={() => close(undefined)} expand />
-        <QmPrimaryButton label={options.confirm} onPressed={confirm} />
       </div>
     </div>
   );

@@ -1,10 +1,10 @@
 // The interface kit: the small set of components every screen is drawn with, and the helper that
 // hands links to other applications. Components are stateless unless noted (the page's pull to
 // refresh is the only local state). Static looks live in qm_widgets.css; inline styles carry only
-// what the props decide. The fields, forms and switch are in qm_fields.tsx.
+// what the props decide. The fields, forms, switch and date field are in qm_fields.tsx; the section
+// headers, menu rows and progress bars, which only later pages draw, in qm_rows.tsx.
 
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
-import { CalendarDate } from '../calendar_date';
 import type { Links } from '../platform/links';
 import { usePlatform } from '../v29/platform_context';
 import { qmIcon } from './qm_icons';
@@ -304,20 +304,6 @@ export function QmPageTitle({ eyebrow, title, intro }: { eyebrow: string; title:
   );
 }
 
-export function QmSectionHeader({ title, subtitle, trailing }: { title: string; subtitle: string; trailing: ReactNode }) {
-  return (
-    <div className="qm-section-header">
-      <div className="qm-section-header__text">
-        <h2 className="qm-section-header__title" style={Qm.title(16)}>
-          {qmKeepWords(title)}
-        </h2>
-        <p className="qm-section-header__subtitle">{subtitle}</p>
-      </div>
-      {trailing}
-    </div>
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // Buttons
 
@@ -427,32 +413,6 @@ export function QmIconTile({ icon, tone, size }: { icon: number; tone: QmTone; s
   );
 }
 
-export interface QmMenuRowProps {
-  icon: number;
-  title: string;
-  subtitle?: string;
-  onTap: () => void;
-  tone?: QmTone;
-  /** Replaces the right chevron. */
-  trailing?: ReactNode;
-  /** A thin line under the row. */
-  divider?: boolean;
-}
-
-export function QmMenuRow({ icon, title, subtitle, onTap, tone = QmTone.green, trailing, divider = false }: QmMenuRowProps) {
-  const Chevron = qmIcon(57455);
-  return (
-    <div className={classes('qm-menu-row', 'qm-tappable', divider && 'qm-menu-row--divider')} {...qmTapProps(onTap)}>
-      <QmIconTile icon={icon} tone={tone} size={36} />
-      <div className="qm-menu-row__text">
-        <div className="qm-menu-row__title">{qmKeepWords(title)}</div>
-        {subtitle !== undefined && <div className="qm-menu-row__subtitle">{subtitle}</div>}
-      </div>
-      {trailing ?? <Chevron className="qm-menu-row__chevron" size={18} color="#94a3b8" aria-hidden />}
-    </div>
-  );
-}
-
 export interface QmNoticeProps {
   title?: string;
   text: string;
@@ -487,24 +447,6 @@ export function QmTag({ label, icon, warm = false }: { label: string; icon?: num
       {Icon && <Icon size={12} color={warm ? '#8b642e' : '#345544'} aria-hidden />}
       <span>{label}</span>
     </span>
-  );
-}
-
-/** A horizontal bar filled to `value`, clamped to 0..1 (anything not a number counts as 0). */
-export function QmProgress({ value, label }: { value: number; label?: string }) {
-  const clamped = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
-  const percent = Math.round(clamped * 1000) / 10;
-  return (
-    <div
-      className="qm-progress"
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-    >
-      <div className="qm-progress__bar" style={{ width: `${percent}%` }} />
-    </div>
   );
 }
 
@@ -555,47 +497,4 @@ function parseLenient(text: string): URL | undefined {
 export function useOpenExternal(): (url: string) => Promise<boolean> {
   const { links } = usePlatform();
   return useCallback((url: string) => openExternal(links, url), [links]);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Dates
-
-export interface QmDateInputProps {
-  /** The date shown; none leaves the field empty. */
-  value: CalendarDate | undefined;
-  /** Called with the date typed or picked, or none while the field holds no valid date. */
-  onChange: (value: CalendarDate | undefined) => void;
-  first: CalendarDate;
-  last: CalendarDate;
-  label?: string;
-  autoFocus?: boolean;
-  onSubmitted?: () => void;
-}
-
-/**
- * The browser's own date field (its picker and its day order follow the browser's language),
- * limited to `first`..`last`: a date outside counts as none.
- */
-export function QmDateInput({ value, onChange, first, last, label, autoFocus = false, onSubmitted }: QmDateInputProps) {
-  return (
-    <input
-      type="date"
-      className="qm-input qm-date-input"
-      aria-label={label}
-      value={value?.toString() ?? ''}
-      min={first.toString()}
-      max={last.toString()}
-      autoFocus={autoFocus}
-      onChange={(e) => {
-        const date = CalendarDate.parse(e.target.value);
-        onChange(date && !date.isBefore(first) && !date.isAfter(last) ? date : undefined);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && onSubmitted) {
-          e.preventDefault();
-          onSubmitted();
-        }
-      }}
-    />
-  );
 }

@@ -25,7 +25,6 @@ import {
   QmCard,
   QmIconTile,
   QmLoader,
-  QmMenuRow,
   QmNotice,
   QmPage,
   QmPageTitle,
@@ -33,6 +32,7 @@ import {
   QmSecondaryButton,
   QmTag,
 } from '../ui/qm_widgets';
+import { QmMenuRow } from '../ui/qm_rows';
 import { useNotifier } from '../use_notifier';
 import { LegalPage } from './infos_page';
 import { QmRoute, useNavigator } from './navigation';

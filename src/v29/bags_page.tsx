@@ -12,17 +12,8 @@ import { qmIcon } from '../ui/qm_icons';
 import { qmToast } from '../ui/qm_overlay';
 import { QmIconSelect } from '../ui/qm_select';
 import { Qm } from '../ui/qm_theme';
-import {
-  QmCard,
-  QmEyebrow,
-  QmNotice,
-  QmPage,
-  QmPageTitle,
-  QmPrimaryButton,
-  QmProgress,
-  QmSecondaryButton,
-  QmSectionHeader,
-} from '../ui/qm_widgets';
+import { QmCard, QmEyebrow, QmNotice, QmPage, QmPageTitle, QmPrimaryButton, QmSecondaryButton } from '../ui/qm_widgets';
+import { QmProgress, QmSectionHeader } from '../ui/qm_rows';
 import {
   BagGlyph,
   bagScreenTexts,

@@ -23,12 +23,12 @@ import {
   QmNotice,
   QmPage,
   QmPrimaryButton,
-  QmProgress,
   QmSecondaryButton,
   QmSpinner,
   QmTag,
   useOpenExternal,
 } from '../ui/qm_widgets';
+import { QmProgress } from '../ui/qm_rows';
 import { useNotifier } from '../use_notifier';
 import { groupError, WallException, type WallMessage } from '../wall';
 import { FamilyPicker } from './family_picker';

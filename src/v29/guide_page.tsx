@@ -107,13 +107,13 @@ import {
   QmEyebrow,
   QmIconTile,
   QmLoader,
-  QmMenuRow,
   QmNotice,
   QmPage,
   QmPageTitle,
   QmSecondaryButton,
   useOpenExternal,
 } from '../ui/qm_widgets';
+import { QmMenuRow } from '../ui/qm_rows';
 import { useNotifier } from '../use_notifier';
 import { QmRoute, useNavigator } from './navigation';
 import { useV29Scope } from './scope';

@@ -8,16 +8,8 @@ import { CalendarDate } from '../calendar_date';
 import { qmIcon } from '../ui/qm_icons';
 import { qmToast } from '../ui/qm_overlay';
 import { Qm } from '../ui/qm_theme';
-import {
-  QmBackButton,
-  QmCard,
-  QmMenuRow,
-  QmNotice,
-  QmPage,
-  QmPageTitle,
-  QmTag,
-  useOpenExternal,
-} from '../ui/qm_widgets';
+import { QmBackButton, QmCard, QmNotice, QmPage, QmPageTitle, QmTag, useOpenExternal } from '../ui/qm_widgets';
+import { QmMenuRow } from '../ui/qm_rows';
 import { useNotifier } from '../use_notifier';
 import { QmHtml } from './guide_page';
 import { QmRoute, useNavigator, useRouteActive } from './navigation';

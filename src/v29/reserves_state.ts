@@ -12,7 +12,8 @@ import { GuestItem, Household, type PantryRepository } from '../pantry';
 import type { HouseholdValues } from '../pets';
 import { PlanHousehold, PlansException, type PlanDetail, type PlanItem, type PlanSummary, type PlansRepository, type StockLot } from '../plans';
 import type { Texts } from '../texts';
-import { qmConfirm, qmHideSnackBar, qmPickDate, qmSnackBar, qmToast } from '../ui/qm_overlay';
+import { qmConfirm, qmHideSnackBar, qmSnackBar, qmToast } from '../ui/qm_overlay';
+import { qmPickDate } from '../ui/qm_fields';
 import { _day, readPackCount, readPrice, readProductName, readStockCount } from './reserve_readings';
 import { PendingSave, pendingSave, reservesShown, type V29Actions } from './scope';
 
