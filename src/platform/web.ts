@@ -10,10 +10,8 @@ import { webFiles, type ReadAheadList, type WebFiles } from './files/web';
 import { webHaptics } from './haptics';
 import { FetchHttpClient } from './http/web';
 import type { Platform } from './index';
-import { webLifecycle } from './lifecycle';
+import { webLifecycle, type Lifecycle } from './lifecycle';
 import { webLinks } from './links';
-import { webBackgroundTasks } from './background_tasks/web';
-import { pageNotificationHost, webNotifications } from './notifications/web';
 import { webRaster } from './raster';
 import { deferredScanner } from './scanner/deferred';
 import { WebSecureStore, type StoreNotes } from './secure_store/web';
@@ -61,12 +59,16 @@ function pageStorage(): StoreNotes | undefined {
 }
 
 let pageFiles: WebFiles | undefined;
+let pageLifecycle: Lifecycle | undefined;
 
 /**
- * The bindings only later screens use, from a chunk of their own: asked for once the first screen
- * is shown, and by the first call that needs one before that (again after a failed load).
+ * The bindings only later screens use, and those the start first calls after its first frame, from
+ * a chunk of their own: asked for once the first screen is shown, and by the first call that needs
+ * one before that (again after a failed load).
  */
-export const loadLaterBindings: () => Promise<LaterWebBindings> = once(() => import('./web_later').then((m) => m.laterWebBindings()));
+export const loadLaterBindings: () => Promise<LaterWebBindings> = once(() =>
+  import('./web_later').then((m) => m.laterWebBindings((listener) => void pageLifecycle?.onResume(listener))),
+);
 
 /**
  * The browser's bindings of every platform service. The secure store's `secretsAhead` are read
@@ -74,7 +76,7 @@ export const loadLaterBindings: () => Promise<LaterWebBindings> = once(() => imp
  * in the order asked, and the start's file reads are a dozen answers of a task each.
  */
 export function webPlatform(secretsAhead: readonly string[] = []): Platform {
-  const lifecycle = webLifecycle();
+  const lifecycle = (pageLifecycle = webLifecycle());
   const secureStore = new WebSecureStore(globalThis.crypto, pageStorage());
   for (const key of secretsAhead) secureStore.readAhead(key).catch(() => {});
   pageFiles = webFiles(storedStartReads());
@@ -87,7 +89,16 @@ export function webPlatform(secretsAhead: readonly string[] = []): Platform {
     assets: webAssets(),
     links: webLinks(),
     authBrowser: deferredAuthBrowser(() => loadLaterBindings().then((b) => b.authBrowser)),
-    notifications: webNotifications(pageNotificationHost()),
+    notifications: deferredService(() => loadLaterBindings().then((b) => b.notifications), {
+      initialize: true,
+      requestPermission: true,
+      cancelAll: true,
+      cancelPending: true,
+      schedule: true,
+      pending: true,
+      showDue: true,
+      show: true,
+    }),
     appWindow: webAppWindow(),
     clipboard: webClipboard(),
     pictures: deferredService(() => loadLaterBindings().then((b) => b.pictures), { pick: true }),
@@ -98,7 +109,7 @@ export function webPlatform(secretsAhead: readonly string[] = []): Platform {
     share: deferredService(() => loadLaterBindings().then((b) => b.share), { shareFile: true }),
     print: deferredService(() => loadLaterBindings().then((b) => b.print), { printPdf: true }),
     raster: webRaster(),
-    tasks: webBackgroundTasks((listener) => lifecycle.onResume(listener)),
+    tasks: deferredService(() => loadLaterBindings().then((b) => b.tasks), { initialize: true, register: true, cancel: true, registered: true }),
   };
 }
 
