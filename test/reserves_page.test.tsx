@@ -198,10 +198,9 @@ describe('the saved view', () => {
     expect(first).not.toBeVisible();
   });
 
-  it('in idle moments, lays out a copy of the kept lines, drawn nowhere and gone at once', async () => {
+  it('in idle moments, lays out a copy of each kept line, one at a time, drawn nowhere and gone at once', async () => {
     stopScrolling();
-    const items = longReserve();
-    const { platform } = await savedPage([{ id: 1, name: 'Maison' }], items);
+    const { platform } = await savedPage([{ id: 1, name: 'Maison' }], longReserve());
     await screen.findByRole('button', { name: t.expandAll });
     const kept = [...document.querySelectorAll('.rw-row')];
     const measured: Element[] = [];
@@ -210,14 +209,13 @@ describe('the saved view', () => {
       measured.push(this);
       return measure.call(this);
     });
-    for (let i = 0; i < 4; i++) act(() => platform.lifecycle.runIdle());
-    const copies = measured.filter((el) => el.classList.contains('rw-accordion__body'));
-    expect(copies).toHaveLength(1);
-    const copy = copies[0] as HTMLElement;
-    // Laid out (not hidden), with the very lines kept hidden, then taken out before any frame.
-    expect([...copy.querySelectorAll('.rw-row__label')].map((l) => l.textContent)).toEqual(['Line 0', 'Line 1', 'Line 2', 'Line 3', 'Line 4']);
-    expect(copy.style.display).toBe('');
-    expect(copy.isConnected).toBe(false);
+    const copies = () => measured.filter((el) => el.classList.contains('rw-accordion__body')) as HTMLElement[];
+    for (let i = 0; i < 12 && copies().length < 5; i++) act(() => platform.lifecycle.runIdle());
+    // One line a copy, the very lines kept hidden, each laid out (not hidden) and taken out before any frame.
+    expect(copies().map((copy) => [...copy.querySelectorAll('.rw-row__label')].map((l) => l.textContent))).toEqual([['Line 0'], ['Line 1'], ['Line 2'], ['Line 3'], ['Line 4']]);
+    expect(copies().every((copy) => copy.style.display === '' && !copy.isConnected)).toBe(true);
+    act(() => platform.lifecycle.runIdle());
+    expect(copies()).toHaveLength(5);
     expect([...document.querySelectorAll('.rw-row')]).toEqual(kept);
     expect(kept[0]).not.toBeVisible();
     vi.restoreAllMocks();

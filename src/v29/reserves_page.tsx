@@ -276,33 +276,42 @@ function useLineImages(): string {
   return LIST_CLASSES[held]!;
 }
 
-/** How many idle moments the copy of the kept lines waits for them at most. */
+/** How many idle moments the copies of the kept lines wait for them at most. */
 const LAY_OUT_LOOKS = 8;
 
 /**
- * Once the images are held, in an idle moment, lays out a copy of the lines a closed block keeps
- * hidden and drops it in the same task, before any frame (it is never drawn): the browser keeps
- * what it learnt of their styles and texts, and the first "Expand all" of the visit finds them
- * ready. The kept lines are drawn at the lowest priority: a few idle moments more may pass first.
+ * Once the images are drawn, lays out a copy of each line a closed block keeps hidden, one line
+ * an idle moment, and drops it in the same task, before any frame (it is never drawn): the
+ * browser keeps what it learnt of their styles and texts, and the first "Expand all" of the visit
+ * finds them ready. The kept lines are drawn at the lowest priority: a few idle moments more may
+ * pass first.
  */
 function useLinesLaidOut(list: RefObject<HTMLDivElement | null>, after: boolean) {
   const { lifecycle } = usePlatform();
   useEffect(() => {
     if (!after) return;
     let looks = 0;
+    let next = 0;
     return lifecycle.whenIdle(() => {
       const bodies = list.current?.querySelectorAll<HTMLElement>(':scope > .rw-accordion > .rw-accordion__body') ?? [];
       const kept = [...bodies].find((body) => body.style.display === 'none' && body.querySelector('.rw-row'));
       const block = kept?.parentElement;
       if (!kept || !block) return ++looks >= LAY_OUT_LOOKS;
-      const copy = kept.cloneNode(true) as HTMLElement;
+      // The lines a first chunk holds: about what one screen shows.
+      const lines = [...kept.querySelectorAll(':scope > .rv-chunk > *')].slice(0, CHUNK);
+      const line = lines[next++];
+      if (!line) return true;
+      const copy = kept.cloneNode(false) as HTMLElement;
       copy.removeAttribute('id');
       copy.setAttribute('aria-hidden', 'true');
       copy.style.cssText = `position: absolute; width: ${block.clientWidth}px; opacity: 0`;
+      const chunk = line.parentElement!.cloneNode(false);
+      chunk.appendChild(line.cloneNode(true));
+      copy.append(chunk);
       block.append(copy);
       copy.getBoundingClientRect();
       copy.remove();
-      return true;
+      return next >= lines.length;
     });
   }, [lifecycle, list, after]);
 }
