@@ -25,6 +25,101 @@ const stop = stopper([
   }),
 ]);
 
+/** The longest the screen waits for the start's background work, beyond the first second. */
+const SETTLE_CAP_MS = 10_000;
+
+/**
+ * Runs in the page before its own scripts: keeps count of the work the start leaves running (the
+ * timers it set for a few seconds at most, its requests, its storage transactions, a permission
+ * asked), so that `__backgroundWork.over()` can wait until all of it is done and the page has had
+ * two quiet frames. Once over, the page's own functions are put back as they were.
+ */
+function watchBackgroundWork() {
+  const timers = new Map();
+  let requests = 0;
+  let transactions = 0;
+  let asking = 0;
+  const own = {
+    setTimeout: window.setTimeout,
+    clearTimeout: window.clearTimeout,
+    fetch: window.fetch,
+    transaction: IDBDatabase.prototype.transaction,
+    requestPermission: globalThis.Notification?.requestPermission,
+  };
+  // Timers of a few seconds at most are the start's debounces and short waits; longer ones are
+  // reminders and retries, which the screen never waits for.
+  window.setTimeout = function (handler, delay, ...rest) {
+    const id = own.setTimeout.call(
+      this,
+      (...args) => {
+        timers.delete(id);
+        return typeof handler === 'function' ? handler(...args) : undefined;
+      },
+      delay,
+      ...rest,
+    );
+    if (Number(delay) >= 50 && Number(delay) <= 5000) timers.set(id, `a timer of ${delay} ms`);
+    return id;
+  };
+  window.clearTimeout = function (id) {
+    timers.delete(id);
+    return own.clearTimeout.call(this, id);
+  };
+  window.fetch = function (...args) {
+    requests++;
+    return own.fetch.apply(this, args).finally(() => requests--);
+  };
+  IDBDatabase.prototype.transaction = function (...args) {
+    const transaction = own.transaction.apply(this, args);
+    transactions++;
+    let done = false;
+    const end = () => {
+      if (!done) transactions--;
+      done = true;
+    };
+    for (const type of ['complete', 'abort', 'error']) transaction.addEventListener(type, end);
+    return transaction;
+  };
+  if (own.requestPermission) {
+    Notification.requestPermission = function (...args) {
+      asking++;
+      return own.requestPermission.apply(this, args).finally(() => asking--);
+    };
+  }
+  const pending = () => [
+    ...timers.values(),
+    ...(requests ? [`${requests} request(s)`] : []),
+    ...(transactions ? [`${transactions} storage transaction(s)`] : []),
+    ...(asking ? ['the notification right asked'] : []),
+  ];
+  const restore = () => {
+    window.setTimeout = own.setTimeout;
+    window.clearTimeout = own.clearTimeout;
+    window.fetch = own.fetch;
+    IDBDatabase.prototype.transaction = own.transaction;
+    if (own.requestPermission) Notification.requestPermission = own.requestPermission;
+  };
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => own.setTimeout.call(window, resolve, 0)));
+  window.__backgroundWork = {
+    /** Resolves once nothing is pending for two frames in a row, or after `cap` ms. */
+    async over(cap) {
+      const until = performance.now() + cap;
+      let quiet = 0;
+      while (quiet < 2) {
+        if (performance.now() > until) {
+          const left = pending();
+          restore();
+          return { over: false, pending: left };
+        }
+        await frame();
+        quiet = pending().length === 0 ? quiet + 1 : 0;
+      }
+      restore();
+      return { over: true, pending: [] };
+    },
+  };
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v) => `${v.toFixed(1)} ms`;
 
@@ -42,6 +137,7 @@ try {
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-GB' });
+  await context.addInitScript(watchBackgroundWork);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('banner').getByRole('button', { name: 'Sign in', exact: true }).click();
@@ -51,8 +147,13 @@ try {
   await page.getByRole('banner').getByRole('button', { name: 'My account', exact: true }).waitFor();
   await page.getByRole('navigation').last().getByRole('button', { name: 'Reserves' }).click();
   await page.getByRole('button', { name: /^(Expand all|Collapse all)$/ }).waitFor();
-  // The screen settles, as it does while a user reads it, before the first tap.
+  // The screen settles, as it does while a user reads it, before the first tap; and the start's
+  // own work in the background is over (the notification right's answer and the registration
+  // that follows it, the reminders computed a moment after the reserves came in), so that the
+  // first "Expand all" measures the expand alone.
   await page.waitForTimeout(1000);
+  const settled = await page.evaluate((cap) => window.__backgroundWork.over(cap), SETTLE_CAP_MS);
+  if (!settled.over) console.log(`  (background work still pending after ${SETTLE_CAP_MS / 1000} s: ${settled.pending.join(', ')})`);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
