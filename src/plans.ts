@@ -192,6 +192,40 @@ export class PlanItem {
   excludedJson(): JsonObject {
     return { id: this.id, label: this.label, category: this.category, unit: this.unit, packs_stocked: this.packsStocked };
   }
+
+  /** True when both lines hold the same values, lots included. */
+  static same(a: PlanItem, b: PlanItem): boolean {
+    return (
+      a === b ||
+      (a.id === b.id &&
+        a.packsStocked === b.packsStocked &&
+        a.packsNeeded === b.packsNeeded &&
+        a.label === b.label &&
+        a.category === b.category &&
+        a.unit === b.unit &&
+        a.custom === b.custom &&
+        a.packSize === b.packSize &&
+        a.priceCents === b.priceCents &&
+        a.userPriceCents === b.userPriceCents &&
+        sameDate(a.expiresOn, b.expiresOn) &&
+        sameDate(a.purchasedOn, b.purchasedOn) &&
+        sameLots(a.lots, b.lots))
+    );
+  }
+}
+
+function sameDate(a: CalendarDate | undefined, b: CalendarDate | undefined): boolean {
+  return a === b || (a !== undefined && a.equals(b));
+}
+
+function sameLots(a: readonly StockLot[], b: readonly StockLot[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.qty !== y.qty || !sameDate(x.expiresOn, y.expiresOn)) return false;
+  }
+  return true;
 }
 
 /** The household and duration a reserve was computed for (1 adult, 3 days when not given). */
@@ -245,6 +279,25 @@ export class PlanDetail {
   /** The line with this item id, if the reserve has one. */
   item(id: string): PlanItem | undefined {
     return this.items.find((i) => i.id === id);
+  }
+
+  /**
+   * This reserve, where each line holding the same values as its line in `held` (by id) is
+   * `held`'s own object: a reply that changes one line leaves the others as they were, so a
+   * screen finds them unchanged by identity.
+   */
+  keepingLinesOf(held: PlanDetail): PlanDetail {
+    let byId: Map<string, PlanItem> | undefined;
+    let kept = 0;
+    const items = this.items.map((item, i) => {
+      let old: PlanItem | undefined = held.items[i];
+      if (old?.id !== item.id) old = (byId ??= new Map(held.items.map((x) => [x.id, x]))).get(item.id);
+      if (old === undefined || !PlanItem.same(old, item)) return item;
+      kept++;
+      return old;
+    });
+    if (kept === 0) return this;
+    return new PlanDetail({ ...this, items });
   }
 
   static fromJson(json: JsonObject): PlanDetail {
@@ -783,7 +836,7 @@ export class PlansRepository extends ChangeNotifier {
   private _keep(id: number, detail: PlanDetail): boolean {
     const held = this._details.get(id);
     if (held !== undefined && held.revision > detail.revision) return false;
-    this._details.set(id, detail);
+    this._details.set(id, held === undefined ? detail : detail.keepingLinesOf(held));
     return true;
   }
 

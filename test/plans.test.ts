@@ -328,6 +328,34 @@ describe('the apply step', () => {
     expect(notified).toBe(1);
   });
 
+  it('keeps the objects of the lines an answer left as they were, in place or moved, and takes every changed one', async () => {
+    await loaded(1);
+    const [water, rice] = repo.details.get(1)!.items;
+    const json = detailJson(1, 2);
+    const [waterJson, riceJson] = json.items;
+    const bean = { id: 'beans', label: 'Haricots', category: 'meals', unit: 'kg', packs_needed: 1, pack_size: 1, price_cents: 90 };
+    // A new line first moves the two others; the rice gains a pack; the water keeps its values.
+    http().on('POST', `${LIST}/1/items/rice/lots`, { status: 200, body: { ...json, items: [bean, waterJson, { ...riceJson, packs_stocked: 1 }] } });
+    await repo.lots(1, 'rice', 'add');
+    const after = repo.details.get(1)!;
+    expect(after.revision).toBe(2);
+    expect(after.items.map((i) => i.id)).toEqual(['beans', 'water', 'rice']);
+    expect(after.items[1]).toBe(water);
+    expect(after.items[2]).not.toBe(rice);
+    expect(after.items[2]!.packsStocked).toBe(1);
+    // Only a lot's date differs: the line is taken as new.
+    http().on('POST', `${LIST}/1/items/water/lots`, {
+      status: 200,
+      body: { ...detailJson(1, 3), items: [bean, { ...waterJson, lots: [{ expires_on: '2026-03-02', qty: 4 }] }, riceJson] },
+    });
+    await repo.lots(1, 'water', 'add');
+    const last = repo.details.get(1)!;
+    expect(last.items[0]).toBe(after.items[0]);
+    expect(last.items[1]).not.toBe(water);
+    expect(last.items[1]!.lots[0]!.expiresOn).toEqual(CalendarDate.of(2026, 3, 2));
+    expect(last.items[2]).not.toBe(after.items[2]);
+    expect(last.items[2]!.packsStocked).toBe(0);
+  });
   it('reloads everything on a conflict before reporting it: the change, the list, then each reserve', async () => {
     await loaded(1, 2);
     http().on('PUT', `${LIST}/1/items/water/need`, { status: 409 });

@@ -5,7 +5,7 @@
 // is here too.
 
 import { BabyIcon, ChevronDownIcon, PlusIcon, UserIcon, type LucideIcon } from 'lucide-react';
-import { Activity, useId, useState, type CSSProperties, type FormEvent, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { Activity, memo, useId, useMemo, useState, type CSSProperties, type FormEvent, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import type { GuestItem, PantryRow } from '../pantry';
 import { PET_PROFILES, type PetInfo } from '../pets';
 import type { PlanDetail } from '../plans';
@@ -46,6 +46,7 @@ export interface ProductRowProps {
 /** One product line: a check box, the label (struck through when ticked) and its detail. */
 export function ProductRow({ label, detail, checked, onChanged, onRemove, removeLabel, chips, isLast = false, onTap, outer }: ProductRowProps) {
   const id = useId();
+  const tap = useMemo(() => qmTapProps(onTap), [onTap]);
   const text = (
     <>
       <span className="rw-row__label">{label}</span>
@@ -55,16 +56,9 @@ export function ProductRow({ label, detail, checked, onChanged, onRemove, remove
   return (
     <div {...outer} className={`${isLast ? 'rw-row rw-row--last' : 'rw-row'}${outer?.className ? ` ${outer.className}` : ''}`}>
       <div className="rw-row__line">
-        <input
-          id={onTap ? undefined : id}
-          type="checkbox"
-          className="rw-row__check"
-          checked={checked}
-          aria-label={onTap ? label : undefined}
-          onChange={(e) => onChanged(e.target.checked)}
-        />
+        <RowCheck id={onTap ? undefined : id} checked={checked} label={onTap ? label : undefined} onChanged={onChanged} />
         {onTap ? (
-          <div className="rw-row__text qm-tappable" {...qmTapProps(onTap)}>
+          <div className="rw-row__text qm-tappable" {...tap}>
             {text}
           </div>
         ) : (
@@ -72,14 +66,33 @@ export function ProductRow({ label, detail, checked, onChanged, onRemove, remove
             {text}
           </label>
         )}
-        {onRemove && (
-          <button type="button" className="rw-row__remove" aria-label={removeLabel} title={removeLabel} onClick={() => onRemove()} />
-        )}
+        {onRemove && <RowRemove label={removeLabel} onRemove={onRemove} />}
       </div>
       {chips !== undefined && chips !== null && <div className="rw-row__chips">{chips}</div>}
     </div>
   );
 }
+
+// The check box and the remove button of a line are drawn again only when what they show or do
+// changes: a line whose stock changes keeps them as they are when its callers keep their actions.
+
+const RowCheck = memo(function RowCheck({
+  id,
+  checked,
+  label,
+  onChanged,
+}: {
+  id: string | undefined;
+  checked: boolean;
+  label: string | undefined;
+  onChanged: (checked: boolean) => void;
+}) {
+  return <input id={id} type="checkbox" className="rw-row__check" checked={checked} aria-label={label} onChange={(e) => onChanged(e.target.checked)} />;
+});
+
+const RowRemove = memo(function RowRemove({ label, onRemove }: { label: string | undefined; onRemove: () => void }) {
+  return <button type="button" className="rw-row__remove" aria-label={label} title={label} onClick={() => onRemove()} />;
+});
 
 export interface ProductAccordionProps {
   icon: LucideIcon;

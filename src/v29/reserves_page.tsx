@@ -6,9 +6,8 @@ import { CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
-import type { CalendarDate } from '../calendar_date';
 import type { HouseholdValues } from '../pets';
-import type { PlanDetail, PlanItem, PlanSummary, StockLot } from '../plans';
+import { PlanItem, type PlanDetail, type PlanSummary } from '../plans';
 import type { Texts } from '../texts';
 import { QmCard, QmLoader, QmNotice, QmPage, QmPageTitle, QmPrimaryButton } from '../ui/qm_widgets';
 import { useNotifier } from '../use_notifier';
@@ -608,39 +607,8 @@ const FIRST_NEAR_PX = 150;
 /** The height of a line before it was ever drawn. */
 const LINE_ESTIMATE_PX = 134;
 
-function sameDate(a: CalendarDate | undefined, b: CalendarDate | undefined): boolean {
-  return a === b || (a !== undefined && b !== undefined && a.year === b.year && a.month === b.month && a.day === b.day);
-}
-
-function sameLots(a: readonly StockLot[], b: readonly StockLot[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (x.qty !== y.qty || !sameDate(x.expiresOn, y.expiresOn)) return false;
-  }
-  return true;
-}
-
-/** True when two lines draw the same. */
-export function sameItem(a: PlanItem, b: PlanItem): boolean {
-  return (
-    a === b ||
-    (a.id === b.id &&
-      a.packsStocked === b.packsStocked &&
-      a.packsNeeded === b.packsNeeded &&
-      a.label === b.label &&
-      a.category === b.category &&
-      a.unit === b.unit &&
-      a.custom === b.custom &&
-      a.packSize === b.packSize &&
-      a.priceCents === b.priceCents &&
-      a.userPriceCents === b.userPriceCents &&
-      sameDate(a.expiresOn, b.expiresOn) &&
-      sameDate(a.purchasedOn, b.purchasedOn) &&
-      sameLots(a.lots, b.lots))
-  );
-}
+/** True when two lines draw the same: the repository keeps the objects of lines a reply left unchanged. */
+const sameItem = PlanItem.same;
 
 interface LinesProps {
   state: ReservesPageState;
@@ -824,14 +792,36 @@ const SavedChunk = memo(function SavedChunk({ items, last, windowed, drawn = fal
   );
 }, sameLines);
 
+type LineProps = LinesProps & { item: PlanItem; isLast: boolean };
+
+/** What a line's buttons do, on the reserve as the repository holds it and the line as last drawn. */
+function lineActions(latest: RefObject<LineProps>) {
+  const withDetail = (action: (d: PlanDetail, item: PlanItem) => unknown) => () => {
+    const { state, plan, item } = latest.current;
+    const d = state.scope.plans.details.get(plan);
+    if (d) void action(d, item);
+  };
+  const state = () => latest.current.state;
+  return {
+    takeOne: withDetail((d, item) => state()._takeOne(d, item)),
+    addOne: withDetail((d, item) => state()._addOne(d, item)),
+    openLots: withDetail((d, item) => state().dialogs.openLots(state(), d, item)),
+    editPrice: withDetail((d, item) => state()._editPrice(d, item)),
+    editExpiry: withDetail((d, item) => state()._editExpiry(d, item)),
+    remove: withDetail((d, item) => state()._removeLine(d, item)),
+    tick: (ticked: boolean) => withDetail((d, item) => state()._tickLine(d, item, ticked))(),
+  };
+}
+
 const SavedLine = memo(
-  function SavedLine({ state, plan, currency, offline, texts, item, isLast }: LinesProps & { item: PlanItem; isLast: boolean }) {
+  function SavedLine(props: LineProps) {
+    const { plan, currency, offline, texts, item, isLast } = props;
+    // The actions are made once: a reply that changes the line draws again only the parts whose
+    // texts or state changed, not every button of it.
+    const latest = useRef(props);
+    latest.current = props;
+    const [actions] = useState(() => lineActions(latest));
     const l = texts.language;
-    const detail = () => state.scope.plans.details.get(plan);
-    const withDetail = (action: (d: PlanDetail) => unknown) => () => {
-      const d = detail();
-      if (d) void action(d);
-    };
     const stocked = item.packsStocked;
     const toBuy = item.packsNeeded - stocked;
     const complete = item.packsNeeded >= 1 && stocked >= item.packsNeeded;
@@ -844,35 +834,31 @@ const SavedLine = memo(
     const first = item.lots[0];
     const dateText =
       first === undefined ? (item.expiresOn === undefined ? texts.noExpiry : _day(item.expiresOn, texts)) : texts.lotsChip(_day(first.expiresOn, texts));
-    const takeOne = withDetail((d) => state._takeOne(d, item));
-    const openLots = withDetail((d) => state.dialogs.openLots(state, d, item));
     // Made once a render: while a swipe moves the line, only the line's own element changes.
     const chips = (
       <>
         <span className="rv-stepper">
-          <Mini symbol="−" label={texts.lotCount} onTap={stocked >= 1 ? takeOne : undefined} />
+          <Mini symbol="−" label={texts.lotCount} onTap={stocked >= 1 ? actions.takeOne : undefined} />
           <span className="rv-stepper__count">{stocked}</span>
-          <Mini symbol="+" label={texts.lotCount} onTap={withDetail((d) => state._addOne(d, item))} plus />
+          <Mini symbol="+" label={texts.lotCount} onTap={actions.addOne} plus />
           <span className="rv-stepper__word">{texts.lots}</span>
         </span>
-        <Chip text={`${currencySymbol(currency)}  ${price}`} onTap={withDetail((d) => state._editPrice(d, item))} />
-        <Chip text={dateText} dated onTap={stocked === 0 ? withDetail((d) => state._editExpiry(d, item)) : openLots} />
+        <Chip text={`${currencySymbol(currency)}  ${price}`} onTap={actions.editPrice} />
+        <Chip text={dateText} dated onTap={stocked === 0 ? actions.editExpiry : actions.openLots} />
       </>
     );
-    const onTick = (ticked: boolean) => withDetail((d) => state._tickLine(d, item, ticked))();
-    const onRemove = withDetail((d) => state._removeLine(d, item));
     return (
-      <SwipeToTake key={`take-${plan}-${item.id}`} enabled={stocked >= 1 && !offline} label={texts.swipeTake} onTake={takeOne}>
+      <SwipeToTake key={`take-${plan}-${item.id}`} enabled={stocked >= 1 && !offline} label={texts.swipeTake} onTake={actions.takeOne}>
         {(front) => (
           <ProductRow
             label={item.label}
             detail={lineDetail}
             checked={complete}
-            onChanged={onTick}
-            onRemove={onRemove}
+            onChanged={actions.tick}
+            onRemove={actions.remove}
             removeLabel={texts.removeProduct}
             isLast={isLast}
-            onTap={openLots}
+            onTap={actions.openLots}
             chips={chips}
             outer={front}
           />
@@ -893,7 +879,7 @@ const SavedLine = memo(
 const SWIPE_SIGN = <MinusIcon size={15} />;
 
 /** A 28-pixel step button; without an action it is drawn at 40 % and does nothing. */
-function Mini({ symbol, label, onTap, plus = false }: { symbol: string; label: string; onTap: (() => void) | undefined; plus?: boolean }) {
+const Mini = memo(function Mini({ symbol, label, onTap, plus = false }: { symbol: string; label: string; onTap: (() => void) | undefined; plus?: boolean }) {
   return (
     <button
       type="button"
@@ -905,16 +891,16 @@ function Mini({ symbol, label, onTap, plus = false }: { symbol: string; label: s
       {symbol}
     </button>
   );
-}
+});
 
 /** A small outlined pill, tappable as a whole; `dated` puts a calendar before the text. */
-function Chip({ text, onTap, dated = false }: { text: string; onTap: () => void; dated?: boolean }) {
+const Chip = memo(function Chip({ text, onTap, dated = false }: { text: string; onTap: () => void; dated?: boolean }) {
   return (
     <button type="button" className={dated ? 'rv-chip rv-chip--dated' : 'rv-chip'} onClick={onTap}>
       <span className="rv-chip__text">{text}</span>
     </button>
   );
-}
+});
 
 /** How far (share of the line's width) a swipe to the left must go to take a pack. */
 const SWIPE_SHARE = 0.3;
