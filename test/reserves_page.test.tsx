@@ -177,6 +177,39 @@ describe('the saved view', () => {
     expect(screen.getAllByRole('button', { name: 'Restore' })).toHaveLength(1);
   });
 
+  it('draws a reply that changes one line in that line, the figures after it, and one that adds a line in the list', async () => {
+    const rice = { id: 'rice', label: 'Rice', category: 'meals', unit: 'kg', packs_needed: 2, price_cents: 150 };
+    const pasta = { id: 'pasta', label: 'Pasta', category: 'meals', unit: 'kg', packs_needed: 1, price_cents: 120 };
+    const { platform } = await savedPage([{ id: 1, name: 'Maison' }], [rice, pasta]);
+    const http = platform.http as FakeHttpClient;
+    const reply = (revision: number, items: object[]) => ({
+      status: 200,
+      body: { id: 1, name: 'Maison', revision, categories: [], items, excluded_items: [{ id: 'radio', label: 'Radio\u0000\u0001' }] },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: /meals/, expanded: false }));
+    const line = (label: string) => screen.getByText(label).closest('.rw-row') as HTMLElement;
+    const count = (label: string) => line(label).querySelector('.rv-stepper__count')?.textContent;
+    const spent = () => document.querySelector('.rc-spending__spent')?.textContent;
+    const [riceLine, pastaLine] = [line('Rice'), line('Pasta')];
+    expect(spent()).toBe('€0.00');
+
+    http.on('POST', '/api/app/plans/1/items/rice/lots', reply(2, [{ ...rice, packs_stocked: 1, lots: [{ qty: 1 }] }, pasta]));
+    await act(async () => fireEvent.click(within(riceLine).getByRole('button', { name: `+ ${t.lotCount}` })));
+    await vi.waitFor(() => expect(count('Rice')).toBe('1'));
+    expect(line('Rice')).toBe(riceLine);
+    expect(line('Pasta')).toBe(pastaLine);
+    expect(screen.getByRole('button', { name: /meals/ })).toHaveTextContent(t.productsCount(2));
+    await vi.waitFor(() => expect(spent()).toBe('€1.50'));
+
+    const beans = { id: 'beans', label: 'Beans', category: 'meals', unit: 'kg', packs_needed: 1, price_cents: 90 };
+    http.on('POST', '/api/app/plans/1/items/pasta/lots', reply(3, [{ ...rice, packs_stocked: 1, lots: [{ qty: 1 }] }, { ...pasta, packs_stocked: 1, lots: [{ qty: 1 }] }, beans]));
+    await act(async () => fireEvent.click(within(pastaLine).getByRole('button', { name: `+ ${t.lotCount}` })));
+    await vi.waitFor(() => expect(screen.getByText('Beans')).toBeVisible());
+    expect(count('Pasta')).toBe('1');
+    expect(screen.getByRole('button', { name: /meals/ })).toHaveTextContent(t.productsCount(3));
+    await vi.waitFor(() => expect(spent()).toBe('€2.70'));
+  });
+
   it('in a long reserve, keeps the first lines of the block "Expand all" opens first drawn while closed, and only those', async () => {
     stopScrolling();
     const items = longReserve();

@@ -3,14 +3,14 @@
 // reserves_state.ts; this file draws them.
 
 import { CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
 import type { HouseholdValues } from '../pets';
-import { PlanItem, type PlanDetail, type PlanSummary } from '../plans';
+import { PlanItem, type PlanDetail, type PlansRepository, type PlanSummary } from '../plans';
 import type { Texts } from '../texts';
 import { QmCard, QmLoader, QmNotice, QmPage, QmPageTitle, QmPrimaryButton } from '../ui/qm_widgets';
-import { useNotifier } from '../use_notifier';
+import { useDeferredNotifiers, useNotifier } from '../use_notifier';
 import { usePlatform } from './platform_context';
 import { HouseholdCard, EstimateCard } from './reserve_cards';
 import { reservesDialogs } from './reserve_dialogs';
@@ -29,15 +29,66 @@ export { newToken } from './reserves_state';
 export function ReservesPage() {
   const scope = useV29Scope();
   useNotifier(scope.pantry);
-  useNotifier(scope.plans);
   useNotifier(scope.account);
   useNotifier(scope.info);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new ReservesPageState(scope, reservesDialogs()));
   state.bind(scope, redraw);
+  usePageShape(state);
   useEffect(() => state.mount(), [state]);
   const detail = state.shownDetail();
   return detail ? <SavedView state={state} detail={detail} /> : <TrialView state={state} />;
+}
+
+/** What the screen draws of the reserves besides the values of the lines and the figures. */
+interface PageShape {
+  offline: boolean;
+  reserves: readonly PlanSummary[];
+  detail: PlanDetail | undefined;
+}
+
+function samePageShape(a: PageShape, b: PageShape): boolean {
+  return (
+    a.offline === b.offline &&
+    sameList(a.reserves, b.reserves, (x, y) => x.id === y.id && x.name === y.name) &&
+    (a.detail === b.detail || (a.detail !== undefined && b.detail !== undefined && sameDetailShape(a.detail, b.detail)))
+  );
+}
+
+/** The same lines in the same blocks and order, and the same names, household and removed products. */
+function sameDetailShape(a: PlanDetail, b: PlanDetail): boolean {
+  return (
+    a.id === b.id &&
+    a.currency === b.currency &&
+    (a.household === b.household || (a.household !== undefined && b.household !== undefined && sameHousehold(a.household, b.household))) &&
+    a.categories.size === b.categories.size &&
+    [...a.categories].every(([id, label]) => b.categories.get(id) === label) &&
+    sameList(a.excludedItems, b.excludedItems, (x, y) => x.id === y.id && x.label === y.label) &&
+    sameList(a.items, b.items, (x, y) => x.id === y.id && reserveCategory(x.id, x.category) === reserveCategory(y.id, y.category))
+  );
+}
+
+/**
+ * Follows the reserves for the screen as a whole: a reply that changes only the values of lines
+ * (a "+", a price, a date) leaves the screen as it is, and the lines it changed (and, a render
+ * later, the figures) follow it on their own.
+ */
+function usePageShape(state: ReservesPageState): void {
+  const { plans } = state.scope;
+  const last = useRef<PageShape | undefined>(undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      plans.addListener(onChange);
+      return () => plans.removeListener(onChange);
+    },
+    [plans],
+  );
+  const shape = () => {
+    const next: PageShape = { offline: plans.offline, reserves: plans.summaries, detail: state.shownDetail() };
+    if (last.current === undefined || !samePageShape(last.current, next)) last.current = next;
+    return last.current;
+  };
+  useSyncExternalStore(subscribe, shape, shape);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -192,10 +243,6 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   useEffect(() => {
     openBefore.current = new Set(state._open);
   });
-  // The figures follow a reply once its lines are drawn.
-  const settled = useDeferredValue(detail);
-  const figures = settled.id === detail.id ? settled : detail;
-  const estimate = useMemo(() => Estimate.fromPlan(figures), [figures]);
   const images = useLineImages();
   const list = useRef<HTMLDivElement>(null);
   useLinesLaidOut(list, images === LIST_CLASSES.at(-1));
@@ -214,7 +261,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
       {plans.offline && <QmNotice warning icon={57775} text={texts.offlineReadOnly} />}
       {state.scope.info.config.scanEnabled && <SavedScanCard state={state} plan={detail.id} />}
       <SavedHousehold state={state} plan={detail.id} household={household} texts={texts} />
-      <SavedEstimate texts={texts} household={household} estimate={estimate} />
+      <SavedFigures state={state} plan={detail.id} household={household} texts={texts} />
       <QmCard>
         <div ref={list} className={images}>
           <SavedPanelHead state={state} texts={texts} families={families} open={[...state._open].sort()} />
@@ -378,6 +425,14 @@ function sameEstimate(a: Estimate, b: Estimate): boolean {
     a.waterPerPersonDay === b.waterPerPersonDay
   );
 }
+
+/** The figures follow each reply in a render of their own, once the lines it changed are drawn. */
+const SavedFigures = memo(function SavedFigures({ state, plan, household, texts }: { state: ReservesPageState; plan: number; household: HouseholdValues; texts: Texts }) {
+  useDeferredNotifiers(state.scope.plans);
+  const detail = planOf(state, plan);
+  const estimate = useMemo(() => (detail ? Estimate.fromPlan(detail) : undefined), [detail]);
+  return estimate ? <SavedEstimate texts={texts} household={household} estimate={estimate} /> : null;
+});
 
 const SavedEstimate = memo(
   EstimateCard,
@@ -813,13 +868,37 @@ function lineActions(latest: RefObject<LineProps>) {
   };
 }
 
+/**
+ * The line the repository holds now for a drawn one (the drawn one once it is gone): `hint` keeps
+ * where it was last found.
+ */
+function heldLine(plans: PlansRepository, plan: number, drawn: PlanItem, hint: { current: number }): PlanItem {
+  const items = plans.details.get(plan)?.items;
+  if (!items) return drawn;
+  if (items[hint.current]?.id !== drawn.id) hint.current = items.findIndex((x) => x.id === drawn.id);
+  return items[hint.current] ?? drawn;
+}
+
 const SavedLine = memo(
   function SavedLine(props: LineProps) {
-    const { plan, currency, offline, texts, item, isLast } = props;
+    const { state, plan, currency, offline, texts, isLast } = props;
+    // The line follows the repository itself: a reply that changes its values (and not the
+    // screen's other parts) draws it alone. Lines a reply left unchanged are the same objects.
+    const { plans } = state.scope;
+    const hint = useRef(-1);
+    const subscribe = useCallback(
+      (onChange: () => void) => {
+        plans.addListener(onChange);
+        return () => plans.removeListener(onChange);
+      },
+      [plans],
+    );
+    const held = () => heldLine(plans, plan, props.item, hint);
+    const item = useSyncExternalStore(subscribe, held, held);
     // The actions are made once: a reply that changes the line draws again only the parts whose
     // texts or state changed, not every button of it.
     const latest = useRef(props);
-    latest.current = props;
+    latest.current = item === props.item ? props : { ...props, item };
     const [actions] = useState(() => lineActions(latest));
     const l = texts.language;
     const stocked = item.packsStocked;
