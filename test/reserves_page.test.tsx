@@ -254,6 +254,21 @@ describe('the saved view', () => {
     vi.restoreAllMocks();
   });
 
+  it('once the images are drawn, shows in an idle moment an empty part that nobody sees, reaches or reads', async () => {
+    stopScrolling();
+    const { platform } = await savedPage([{ id: 1, name: 'Maison' }], longReserve());
+    await screen.findByRole('button', { name: t.expandAll });
+    const list = document.querySelector('.rv-products')!;
+    const part = () => list.querySelector<HTMLElement>(':scope > span[hidden]');
+    const hiddenFirst = part();
+    expect(hiddenFirst?.style.display).toBe('none');
+    for (let i = 0; i < 8; i++) act(() => platform.lifecycle.runIdle());
+    expect(part()).toBe(hiddenFirst);
+    expect(part()!.style.display).toBe('');
+    expect(part()).toBeEmptyDOMElement();
+    expect(part()).not.toBeVisible();
+  });
+
   it('in a short reserve, keeps only the lines of the block "Expand all" opens first drawn while closed', async () => {
     const items = ['water', 'water', 'meals', 'meals'].map((category, i) => ({ id: `own-${i}`, label: `Line ${i}`, category, unit: 'unit', packs_needed: 1 }));
     await savedPage([{ id: 1, name: 'Maison' }], items);

@@ -3,7 +3,7 @@
 // reserves_state.ts; this file draws them.
 
 import { CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { Activity, memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
 import type { HouseholdValues } from '../pets';
@@ -291,6 +291,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
             />
           )}
           <SavedAddForm state={state} plan={detail.id} family={state._addFamily} texts={texts} />
+          <ShownOnce after={images === LIST_CLASSES.at(-1)} />
         </div>
       </QmCard>
       <SavedFooter texts={texts} />
@@ -360,6 +361,37 @@ function useLinesLaidOut(list: RefObject<HTMLDivElement | null>, after: boolean)
       return next >= lines.length;
     });
   }, [lifecycle, list, after]);
+}
+
+/**
+ * An empty element (the `hidden` attribute: never drawn, never read), kept hidden by React, then
+ * shown in an idle moment once the images are drawn. The first part of a visit that React shows
+ * again runs a branch of its commit that the engine has never seen, and the engine drops the
+ * optimised code of that commit on the way: this one takes that cost instead of the first block
+ * a tap opens.
+ */
+function ShownOnce({ after }: { after: boolean }) {
+  const { lifecycle } = usePlatform();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!after || shown) return;
+    return lifecycle.whenIdle(() => {
+      setShown(true);
+      return true;
+    });
+  }, [lifecycle, after, shown]);
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <HiddenPart />
+    </Activity>
+  );
+}
+
+/** An element and effects, as the parts of a block have, drawing nothing. */
+function HiddenPart() {
+  useLayoutEffect(() => {}, []);
+  useEffect(() => () => {}, []);
+  return <span hidden />;
 }
 
 const SavedTitle = memo(function SavedTitle({ texts }: { texts: Texts }) {
