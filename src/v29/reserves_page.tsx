@@ -368,9 +368,9 @@ function useLinesLaidOut(list: RefObject<HTMLDivElement | null>, after: boolean)
  * shown in an idle moment once the images are drawn. The first part of a visit that React shows
  * again runs a branch of its commit that the engine has never seen, and the engine drops the
  * optimised code of that commit on the way: this one takes that cost instead of the first block
- * a tap opens.
+ * a tap opens. A reply that draws the list again leaves it as it is.
  */
-function ShownOnce({ after }: { after: boolean }) {
+const ShownOnce = memo(function ShownOnce({ after }: { after: boolean }) {
   const { lifecycle } = usePlatform();
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -385,7 +385,7 @@ function ShownOnce({ after }: { after: boolean }) {
       <HiddenPart />
     </Activity>
   );
-}
+});
 
 /** An element and effects, as the parts of a block have, drawing nothing. */
 function HiddenPart() {
