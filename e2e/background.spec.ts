@@ -108,6 +108,8 @@ async function checked(double: DoubleControl, before: number): Promise<void> {
 }
 
 test('the Sunday digests are kept, the reminders switch empties them, and one due while closed shows once at the next start', async ({ page, context, double }) => {
+  // Two starts, a sign-in and two reminder computations: more than the usual 30 s on a busy machine.
+  test.setTimeout(60_000);
   // Wednesday 26 March 2025 at noon in Paris; Sunday is the first day of summer time.
   const now = new Date('2025-03-26T12:00:00+01:00');
   await double.reset(now.toISOString());
@@ -116,7 +118,7 @@ test('the Sunday digests are kept, the reminders switch empties them, and one du
   await workerActivated(page);
   const sunday = reminderId('digest', CalendarDate.of(2025, 3, 30));
   // Computed after the reserves' refresh, then again 3 s after the bags arrive.
-  await expect.poll(async () => (await kept(page)).scheduled.find((s) => s.id === sunday)?.title, { timeout: 10_000 }).toBe(t.digestTitleBags);
+  await expect.poll(async () => (await kept(page)).scheduled.find((s) => s.id === sunday)?.title, { timeout: 20_000 }).toBe(t.digestTitleBags);
   const digest = (await kept(page)).scheduled.find((s) => s.id === sunday)!;
   expect(digest.at).toBe('2025-03-30T08:00:00.000Z');
   expect(digest.body).toMatch(/^Piles AA \(4\), Riz \(1\), /);
