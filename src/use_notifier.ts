@@ -7,6 +7,15 @@ import type { ChangeNotifier } from './notifier';
  * follow an optional repository without breaking the rules of hooks.
  */
 export function useNotifier(notifier: ChangeNotifier | null | undefined): number {
+  return useNotifierSnapshot(notifier, () => notifier?.version ?? 0);
+}
+
+/**
+ * Follows a notifier through a snapshot of what the component draws of it: after each
+ * notification the component renders again, at once, only when `snapshot` returns another value
+ * (by `Object.is`; a snapshot keeps its last result while what it reads is the same).
+ */
+export function useNotifierSnapshot<T>(notifier: ChangeNotifier | null | undefined, snapshot: () => T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!notifier) return () => {};
@@ -15,7 +24,6 @@ export function useNotifier(notifier: ChangeNotifier | null | undefined): number
     },
     [notifier],
   );
-  const snapshot = () => notifier?.version ?? 0;
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 

@@ -3,14 +3,14 @@
 // reserves_state.ts; this file draws them.
 
 import { CircleCheckIcon, EllipsisVerticalIcon, MinusIcon } from 'lucide-react';
-import { Activity, memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { Activity, memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { DEFAULT_WATER_PER_PERSON_DAY, Estimate } from './reserve_widgets';
 import type { GuestItem, PantryRow } from '../pantry';
 import type { HouseholdValues } from '../pets';
 import { PlanItem, type PlanDetail, type PlansRepository, type PlanSummary } from '../plans';
 import type { Texts } from '../texts';
 import { QmCard, QmLoader, QmNotice, QmPage, QmPageTitle, QmPrimaryButton } from '../ui/qm_widgets';
-import { useDeferredNotifiers, useNotifier } from '../use_notifier';
+import { useDeferredNotifiers, useNotifier, useNotifierSnapshot } from '../use_notifier';
 import { usePlatform } from './platform_context';
 import { HouseholdCard, EstimateCard } from './reserve_cards';
 import { reservesDialogs } from './reserve_dialogs';
@@ -76,19 +76,12 @@ function sameDetailShape(a: PlanDetail, b: PlanDetail): boolean {
 function usePageShape(state: ReservesPageState): void {
   const { plans } = state.scope;
   const last = useRef<PageShape | undefined>(undefined);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      plans.addListener(onChange);
-      return () => plans.removeListener(onChange);
-    },
-    [plans],
-  );
   const shape = () => {
     const next: PageShape = { offline: plans.offline, reserves: plans.summaries, detail: state.shownDetail() };
     if (last.current === undefined || !samePageShape(last.current, next)) last.current = next;
     return last.current;
   };
-  useSyncExternalStore(subscribe, shape, shape);
+  useNotifierSnapshot(plans, shape);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -918,15 +911,7 @@ const SavedLine = memo(
     // screen's other parts) draws it alone. Lines a reply left unchanged are the same objects.
     const { plans } = state.scope;
     const hint = useRef(-1);
-    const subscribe = useCallback(
-      (onChange: () => void) => {
-        plans.addListener(onChange);
-        return () => plans.removeListener(onChange);
-      },
-      [plans],
-    );
-    const held = () => heldLine(plans, plan, props.item, hint);
-    const item = useSyncExternalStore(subscribe, held, held);
+    const item = useNotifierSnapshot(plans, () => heldLine(plans, plan, props.item, hint));
     // The actions are made once: a reply that changes the line draws again only the parts whose
     // texts or state changed, not every button of it.
     const latest = useRef(props);
