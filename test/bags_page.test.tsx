@@ -186,6 +186,15 @@ describe('BagsPage', () => {
     expect(personTitle()).toBe('Adult 1');
   });
 
+  it('draws the chips again when names change together, whatever characters they hold', async () => {
+    const { bob } = await showBags({ adults: 2, names: { a1: 'x\na2\u0000y', a2: 'z' } });
+    await act(async () => {
+      bob._read({ version: 2, adults: 2, names: { a1: 'x', a2: 'y\na2\u0000z' } });
+      bob.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'A1 x' })).toBeInTheDocument();
+  });
+
   it('adds own items: the fields are cleared and the section opened, also when nothing could be added', async () => {
     const full = Array.from({ length: 60 }, (_, n) => ({ id: `custom-${n + 1}`, label: `Item ${n}`, grams: 0, owner: 'a1', section: 'custom' }));
     const { bob } = await showBags({ custom: full.slice(0, 59) });

@@ -557,8 +557,11 @@ interface PersonChipsProps {
   onRename: (id: string) => void;
 }
 
-/** The members and the names given to their bags (a name left to the texts is drawn again with them). */
-const chipNamesOf = (bob: BobRepository) => bob.persons.map((p) => `${p.id}\u0000${bob.nameOf(p.id) ?? '\u0001'}`).join('\n');
+/**
+ * The members and the names given to their bags (a name left to the texts is drawn again with
+ * them), as one key: a name may hold any character, so the pairs are written as JSON.
+ */
+const chipNamesOf = (bob: BobRepository) => JSON.stringify(bob.persons.map((p) => [p.id, bob.nameOf(p.id)]));
 
 /** The row of person chips, each with its rename button; drawn again when a member or a name changes. */
 const PersonChips = memo(function PersonChips({ bob, selected, texts, onSelect, onRename }: PersonChipsProps) {
