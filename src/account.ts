@@ -72,6 +72,8 @@ export class AccountRepository extends ChangeNotifier {
   remember = true;
   memoryToken: string | undefined;
   twoFactorMethod: string | undefined;
+  /** Counts the sessions begun and ended, so that a restore can tell its answer came too late. */
+  private _sessions = 0;
 
   constructor(platform: Pick<Platform, 'secureStore' | 'http'>) {
     super();
@@ -101,19 +103,25 @@ export class AccountRepository extends ChangeNotifier {
 
   /** Restores a kept session with the server's view of the user. */
   async restore(): Promise<void> {
+    // A sign-out or a sign-in while the store or the server is asked makes the answer one about a
+    // session that is gone: it then changes nothing (the newer session stays as it is).
+    const session = this._sessions;
     const stored = await this.tokenStore.read();
     if (stored === undefined) return;
     try {
       const reply = await this._send('GET', 'me', 15_000, undefined, stored);
+      if (session !== this._sessions) return;
       if (reply.status === 200) {
         const body = decodeBody(reply);
         this.user = AccountUser.fromJson(body?.user);
       } else if (reply.status === 401 || reply.status === 403) {
+        this._sessions++;
         await this.tokenStore.delete();
         this.user = undefined;
         await this._wipe();
       }
     } catch {
+      if (session !== this._sessions) return;
       // Offline or unreadable: the kept token still stands for a signed-in user.
       this.user ??= new AccountUser('');
     }
@@ -266,6 +274,7 @@ export class AccountRepository extends ChangeNotifier {
   }
 
   private async _forget(): Promise<void> {
+    this._sessions++;
     this.memoryToken = undefined;
     try {
       await this.tokenStore.delete();
@@ -283,6 +292,7 @@ export class AccountRepository extends ChangeNotifier {
   private async _signedIn(answer: JsonObject): Promise<void> {
     const user = AccountUser.fromJson(answer.user);
     const token = textOf(answer.token);
+    this._sessions++;
     if (this.remember) {
       this.memoryToken = undefined;
       await this.tokenStore.write(token);

@@ -191,6 +191,32 @@ describe('restore', () => {
     expect([repo.user, stored()]).toEqual([undefined, 'tok-9']);
   });
 
+  // The answer to "me" is held until the user has signed out or in again.
+  it.each([
+    ['a sign-out', 'user answered', 'logout', { status: 200, body: { user } }, [undefined, undefined]],
+    ['a sign-out', 'no answer', 'logout', 'offline', [undefined, undefined]],
+    ['a sign-in', 'refused', 'login', { status: 401 }, ['Camille Martin', 'tok-1']],
+    ['a sign-in', 'no answer', 'login', 'offline', ['Camille Martin', 'tok-1']],
+  ] as const)('changes nothing after %s while it waited (%s)', async (_what, _answer, action, reply, [name, token]) => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-old');
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    platform.http.on('GET', '/api/app/me', async () => {
+      await answered;
+      return reply;
+    });
+    platform.http.on('POST', '/api/app/login', signedIn);
+    platform.http.on('DELETE', '/api/app/token', { status: 204 });
+    const restoring = repo.restore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (action === 'logout') await repo.logout();
+    else await repo.login('a@b.c', 'pw', 'fallback', true);
+    const wiped = wipes;
+    answer();
+    await restoring;
+    expect([repo.user?.name, stored(), wipes]).toEqual([name, token, wiped]);
+  });
+
   it('fails when the store cannot be read', async () => {
     platform.secureStore.failing = new Error('locked');
     await expect(repo.restore()).rejects.toThrow('locked');
