@@ -140,13 +140,30 @@ export function jsonDepth(text: string): number {
  */
 export const JSON_DEPTH_LIMIT = 32;
 
-/** The logged form of a body: JSON when it parses, else text when it is UTF-8 text, else null. */
+/**
+ * The fields of a JSON body that hold a password or a one-time code: the log keeps their names
+ * and never their values, as it keeps only whether a call was signed, never the token.
+ */
+const SECRET_FIELDS = ['password', 'password_confirmation', 'current_password', 'code', 'verifier'];
+export const HIDDEN_VALUE = '(hidden)';
+
+function withoutSecrets(value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const name of SECRET_FIELDS) if (Object.hasOwn(copy, name)) copy[name] = HIDDEN_VALUE;
+  return copy;
+}
+
+/**
+ * The logged form of a body: JSON when it parses (a password or a code at its top level hidden),
+ * else text when it is UTF-8 text, else null.
+ */
 export function loggedBody(raw: Buffer, contentType: string | undefined): unknown {
   if (raw.length === 0) return null;
   const text = raw.toString('utf8');
   if ((/json/i.test(contentType ?? '') || /^\s*[[{]/.test(text)) && jsonDepth(text) <= JSON_DEPTH_LIMIT) {
     try {
-      return JSON.parse(text);
+      return withoutSecrets(JSON.parse(text));
     } catch {
       // logged as text below
     }

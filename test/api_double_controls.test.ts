@@ -97,13 +97,20 @@ describe('planned faults', () => {
 });
 
 describe('call log', () => {
-  it('lists the app calls in order with their query and JSON body, never the token or the control routes', async () => {
+  it('lists the app calls in order with their query and JSON body, never the token, a password, a code or the control routes', async () => {
     const token = await signIn(api, 'demo@quillmere.test', 'demo-password');
     await api.call('/api/app/me?locale=en', { token });
+    await api.call('/api/app/two-factor', { json: { challenge: 'none', code: '123456' } });
     await api.call('/__double/clock');
     const { calls } = (await api.call('/__double/calls')).body;
-    expect(calls.map((c: { method: string; path: string }) => `${c.method} ${c.path}`)).toEqual(['POST /api/app/login', 'GET /api/app/me']);
-    expect(calls[0].body).toMatchObject({ email: 'demo@quillmere.test' });
+    expect(calls.map((c: { method: string; path: string }) => `${c.method} ${c.path}`)).toEqual([
+      'POST /api/app/login',
+      'GET /api/app/me',
+      'POST /api/app/two-factor',
+    ]);
+    expect(calls[0].body).toEqual({ email: 'demo@quillmere.test', password: '(hidden)', device: 'Android' });
+    expect(calls[2].body).toEqual({ challenge: 'none', code: '(hidden)' });
+    expect(JSON.stringify(calls)).not.toMatch(/demo-password|123456/);
     expect(calls[0].signed).toBe(false);
     expect(calls[1]).toMatchObject({ query: [['locale', 'en']], body: null, signed: true });
     expect(JSON.stringify(calls)).not.toContain(token);
