@@ -115,8 +115,10 @@ export class AccountRepository extends ChangeNotifier {
         const body = decodeBody(reply);
         this.user = AccountUser.fromJson(body?.user);
       } else if (reply.status === 401 || reply.status === 403) {
-        this._sessions++;
+        const ended = ++this._sessions;
         await this.tokenStore.delete();
+        // A sign-in while the refused token was deleted keeps its user and data.
+        if (ended !== this._sessions) return;
         this.user = undefined;
         await this._wipe();
       }

@@ -217,6 +217,29 @@ describe('restore', () => {
     expect([repo.user?.name, stored(), wipes]).toEqual([name, token, wiped]);
   });
 
+  it('keeps a sign-in made while the refused token was being deleted', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-old');
+    platform.http.on('GET', '/api/app/me', { status: 401 });
+    platform.http.on('POST', '/api/app/login', signedIn);
+    const store = platform.secureStore;
+    const remove = store.delete.bind(store);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let deleting!: () => void;
+    const deleted = new Promise<void>((resolve) => (deleting = resolve));
+    store.delete = async (key) => {
+      await remove(key);
+      deleting();
+      await held;
+    };
+    const restoring = repo.restore();
+    await deleted;
+    await repo.login('a@b.c', 'pw', 'fallback', true);
+    release();
+    await restoring;
+    expect([repo.user?.name, stored(), wipes]).toEqual(['Camille Martin', 'tok-1', 0]);
+  });
+
   it('fails when the store cannot be read', async () => {
     platform.secureStore.failing = new Error('locked');
     await expect(repo.restore()).rejects.toThrow('locked');
