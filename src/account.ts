@@ -105,7 +105,7 @@ export class AccountRepository extends ChangeNotifier {
   async restore(): Promise<void> {
     // A sign-out or a sign-in while the store or the server is asked makes the answer one about a
     // session that is gone: it then changes nothing (the newer session stays as it is).
-    const session = this._sessions;
+    let session = this._sessions;
     const stored = await this.tokenStore.read();
     if (stored === undefined) return;
     try {
@@ -115,10 +115,10 @@ export class AccountRepository extends ChangeNotifier {
         const body = decodeBody(reply);
         this.user = AccountUser.fromJson(body?.user);
       } else if (reply.status === 401 || reply.status === 403) {
-        const ended = ++this._sessions;
+        session = ++this._sessions;
         await this.tokenStore.delete();
         // A sign-in while the refused token was deleted keeps its user and data.
-        if (ended !== this._sessions) return;
+        if (session !== this._sessions) return;
         this.user = undefined;
         await this._wipe();
       }

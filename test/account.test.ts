@@ -240,6 +240,16 @@ describe('restore', () => {
     expect([repo.user?.name, stored(), wipes]).toEqual(['Camille Martin', 'tok-1', 0]);
   });
 
+  it('shows a placeholder user when the refused token cannot be deleted', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
+    platform.http.on('GET', '/api/app/me', () => {
+      platform.secureStore.failing = new Error('locked');
+      return { status: 401 };
+    });
+    await repo.restore();
+    expect([repo.user?.name, wipes, notified]).toEqual(['', 0, 1]);
+  });
+
   it('fails when the store cannot be read', async () => {
     platform.secureStore.failing = new Error('locked');
     await expect(repo.restore()).rejects.toThrow('locked');
