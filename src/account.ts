@@ -269,8 +269,21 @@ export class AccountRepository extends ChangeNotifier {
     }
   }
 
-  /** Ends a session that the server refused. */
-  async sessionExpired(): Promise<void> {
+  /**
+   * Ends a session that the server refused. Given the token that was refused, a refusal that
+   * comes after another session began (its request went out before a sign-out and a new sign-in)
+   * leaves the new session alone.
+   */
+  async sessionExpired(refused?: string): Promise<void> {
+    if (refused !== undefined) {
+      let current: string | undefined;
+      try {
+        current = await this.token();
+      } catch {
+        current = undefined;
+      }
+      if (current !== undefined && current !== refused) return;
+    }
     await this._forget();
     this.notifyListeners();
   }

@@ -130,7 +130,7 @@ export class AccountApi {
     return token;
   }
 
-  private async _exchange(request: Omit<HttpRequest, 'url'> & { path: string }): Promise<JsonObject> {
+  private async _exchange(request: Omit<HttpRequest, 'url'> & { path: string }, token: string): Promise<JsonObject> {
     const { path, ...rest } = request;
     let reply: HttpResponse;
     try {
@@ -139,7 +139,7 @@ export class AccountApi {
       // No connection, no answer within the limit, or a body that could not be received.
       throw new AccountException('offline');
     }
-    return this._read(reply);
+    return this._read(reply, token);
   }
 
   private async _send(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
@@ -150,10 +150,10 @@ export class AccountApi {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: CALL_TIMEOUT_MS,
-    });
+    }, token);
   }
 
-  private async _read(reply: HttpResponse): Promise<JsonObject> {
+  private async _read(reply: HttpResponse, token: string): Promise<JsonObject> {
     let answer: JsonObject = {};
     try {
       const value = decodeJson(utf8Strict(reply.bodyBytes));
@@ -163,7 +163,7 @@ export class AccountApi {
     }
     const status = reply.status;
     if (status === 401) {
-      await this.account.sessionExpired();
+      await this.account.sessionExpired(token);
       throw new AccountException('signedOut');
     }
     if (status === 422) throw new AccountException(refusalMessage(answer));
@@ -218,7 +218,7 @@ export class AccountApi {
       headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
       body: form,
       timeoutMs: UPLOAD_TIMEOUT_MS,
-    });
+    }, token);
     return strictOptString(answer.avatar, 'avatar') ?? undefined;
   }
 

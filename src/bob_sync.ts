@@ -88,7 +88,7 @@ async function call(bob: BobRepository, method: HttpMethod, body?: JsonObject): 
     return null;
   }
   if (bob._disposed) return bob._successor ? reply : null;
-  if (reply.status === 401 || reply.status === 403) await bob.account.sessionExpired();
+  if (reply.status === 401 || reply.status === 403) await bob.account.sessionExpired(token);
   return reply;
 }
 

@@ -906,7 +906,7 @@ export class PlansRepository extends ChangeNotifier {
     switch (reply.status) {
       case 401:
       case 403:
-        await this.account.sessionExpired();
+        await this.account.sessionExpired(token);
         throw new PlansException('signedOut');
       case 409:
         throw new PlansException('conflict');

@@ -155,7 +155,7 @@ export async function sendWallCall(
   }
   const status = reply.status;
   if (status === 401 || (status === 403 && policy.forbidden === 'signedOut')) {
-    await account.sessionExpired();
+    await account.sessionExpired(token);
     throw new WallException('signedOut');
   }
   const answer = decodeReply(reply);

@@ -279,6 +279,21 @@ describe('ending the session', () => {
     await Promise.all([repo.sessionExpired(), repo.sessionExpired()]);
     expect([repo.user, stored(), wipes]).toEqual([undefined, undefined, 2]);
   });
+
+  // Signed in with tok-1: the refusal of another token comes from a request of an ended session.
+  it.each([
+    ['the session’s own token', 'tok-1', [undefined, undefined, 1]],
+    ['an older session’s token', 'tok-0', ['Camille Martin', 'tok-1', 0]],
+  ] as const)('a refusal of %s', async (_what, refused, expected) => {
+    await repo.sessionExpired(refused);
+    expect([repo.user?.name, stored(), wipes]).toEqual(expected);
+  });
+
+  it('a refusal after the sign-out still runs the whole wipe', async () => {
+    await repo.logout();
+    await repo.sessionExpired('tok-1');
+    expect([repo.user, stored(), wipes]).toEqual([undefined, undefined, 2]);
+  });
 });
 
 describe('session calls', () => {

@@ -800,6 +800,29 @@ describe('sync', () => {
   });
 });
 
+describe('a refusal of an ended session', () => {
+  it('leaves alone the session that began while the refused request was on its way', async () => {
+    signIn();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    platform.http.on('PUT', '/api/app/bags', async () => {
+      await held;
+      return { status: 401 };
+    });
+    platform.http.on('DELETE', '/api/app/token', { status: 204 });
+    const bob = await loaded({ adults: 2, revision: 3, dirty: true });
+    account.onWipe = () => bob.signedOut();
+    const pass = bob.sync();
+    await vi.waitFor(() => expect(platform.http.sent('PUT', '/api/app/bags')).toHaveLength(1));
+    await account.logout();
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-2');
+    account.user = new AccountUser('Alex');
+    release();
+    await pass;
+    expect([account.user?.name, platform.secureStore.values.get(TOKEN_KEY)]).toEqual(['Alex', 'tok-2']);
+  });
+});
+
 describe('signedOut', () => {
   it('forgets a synced state', async () => {
     const bob = await loaded({ adults: 3, seniors: 1, children: 2, done: ['a1:water'], revision: 7, dirty: true });
