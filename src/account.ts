@@ -270,6 +270,19 @@ export class AccountRepository extends ChangeNotifier {
   }
 
   /**
+   * Whether no session is held now (an unreadable store counts as none). A refusal of an ended
+   * session's token comes while the next session may already be held: what the refused call
+   * would clear is cleared only when this is true.
+   */
+  async isSignedOut(): Promise<boolean> {
+    try {
+      return (await this.token()) === undefined;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
    * Ends a session that the server refused. Given the token that was refused, a refusal that
    * comes after another session began (its request went out before a sign-out and a new sign-in)
    * leaves the new session alone.

@@ -167,7 +167,7 @@ export class GroupsRepository extends ChangeNotifier {
     } catch (e) {
       if (!(e instanceof WallException)) throw e;
       if (e.kind === 'offline') this.offline = true;
-      else if (e.kind === 'signedOut') await this.clear();
+      else if (e.kind === 'signedOut' && (await this.account.isSignedOut())) await this.clear();
     } finally {
       this.loading = false;
       this.notifyListeners();

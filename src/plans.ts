@@ -664,7 +664,7 @@ export class PlansRepository extends ChangeNotifier {
         throw e;
       }
       if (e.code === 'offline') this.offline = true;
-      else if (e.code === 'signedOut') await this.clear();
+      else if (e.code === 'signedOut' && (await this.account.isSignedOut())) await this.clear();
     }
     this.notifyListeners();
   }

@@ -351,7 +351,7 @@ export class WallRepository extends ChangeNotifier {
       );
     } catch (e) {
       if (!(e instanceof WallException)) throw e;
-      if (e.kind === 'signedOut') await this.clear();
+      if (e.kind === 'signedOut' && (await this.account.isSignedOut())) await this.clear();
       else if (e.kind === 'disabled') await this._switchedOff();
     } finally {
       this.notifyListeners();

@@ -245,6 +245,28 @@ describe('WallRepository', () => {
     expect([again.available, again.messages]).toEqual([false, []]);
   });
 
+  it('keeps the next session and its threads when an ended session’s refresh is refused late', async () => {
+    signIn('tok-old');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    platform.http.on('GET', '/api/app/wall', async (request) => {
+      if (request.headers?.Authorization === 'Bearer tok-old') {
+        await held;
+        return { status: 401 };
+      }
+      return { status: 200, body: reply };
+    });
+    const late = wall.refresh();
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
+    platform.secureStore.values.delete(TOKEN_KEY);
+    await wall.clear();
+    signIn('tok-new');
+    await wall.refresh();
+    release();
+    await late;
+    expect([wipes, platform.secureStore.values.get(TOKEN_KEY), wall.messages.length, support().has('wall.json')]).toEqual([0, 'tok-new', 1, true]);
+  });
+
   it('ends the session on a 403 without switching off', async () => {
     signIn();
     platform.http.on('GET', '/api/app/wall', { status: 200, body: reply });
