@@ -3,7 +3,7 @@
 // last answer ("pantry-last.json") and the hand-added products ("pantry-custom.json") are kept so
 // that the estimate still shows offline and after a restart.
 
-import { SerialQueue } from './async_util';
+import { SerialQueue, unawaited } from './async_util';
 import { apiUrl } from './config';
 import {
   decodeJson,
@@ -293,6 +293,10 @@ export class PantryRepository extends ChangeNotifier {
    * copy too, so that a restart does not bring them back).
    */
   async clearTrial(): Promise<void> {
+    // A calculation on its way was asked with the removed items: its answer would bring them back,
+    // so it is dropped and the estimate asked for again once they are forgotten.
+    const asked = this.loading && !this._disposed;
+    if (asked) this._calculation++;
     this.custom = [];
     this.excluded = new Set();
     this.result = this.result?.withoutExcluded();
@@ -308,6 +312,7 @@ export class PantryRepository extends ChangeNotifier {
       // An unreadable stored estimate is dropped at the next start anyway.
     }
     await this._writeCustom();
+    if (asked) unawaited(this.calculate());
   }
 
   /** Ends the repository with its container: a calculation on its way is dropped, nothing more is sent or written. */

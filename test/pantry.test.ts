@@ -237,6 +237,22 @@ describe('guest items and files', () => {
     expect(again.result?.rows).toHaveLength(1);
   });
 
+  it('drops a calculation asked with the removed items before they were cleared, and asks again', async () => {
+    const first = gate();
+    // The answer follows what was asked: the removed radio while it was still removed.
+    http().on('POST', PATH, (request) =>
+      JSON.parse(request.body as string).excluded_items.length > 0 ? first.promise : { status: 200, body: reply() },
+    );
+    const removing = repo.setExcluded('radio', true);
+    await repo.clearTrial();
+    first.open({ status: 200, body: reply({ excluded_items: [{ id: 'radio', label: 'Radio' }] }) });
+    await removing;
+    await vi.waitFor(() => expect(repo.loading).toBe(false));
+    const sent = http().requests.map((r) => JSON.parse(r.body as string).excluded_items);
+    expect(sent).toEqual([['radio'], []]);
+    expect([repo.result?.excluded.size, JSON.parse(files().get('pantry-last.json')!).excluded_items ?? []]).toEqual([0, []]);
+  });
+
   it.each([
     ['an estimate file that is not JSON', { 'pantry-last.json': '{', 'pantry-custom.json': '[]' }, { result: false, adults: 2, custom: 0 }],
     ['a guest file that is not a list', { 'pantry-last.json': JSON.stringify(reply({ household: { adults: 4 } })), 'pantry-custom.json': '{}' }, { result: false, adults: 4, custom: 0 }],
