@@ -897,6 +897,9 @@ export class BobRepository extends ChangeNotifier {
     }
     try {
       this._keep = dir !== undefined && (await dir.exists(KEEP_FILE));
+      // A mark left by a guest's save that never reached a sign-in (the app was closed on the
+      // sign-in page) is forgotten: a later sign-in syncs as usual.
+      if (this._keep && (await this.account.isSignedOut())) await this._setKeep(false);
     } catch {
       this._keep = false;
     }

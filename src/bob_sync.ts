@@ -18,6 +18,15 @@ const KEEP_ATTEMPTS = 3;
 export async function syncPass(bob: BobRepository, session: number, read: boolean): Promise<void> {
   // An answer that arrives after a sign-out or the disposal is dropped.
   const current = () => !bob._disposed && session === bob._session && bob.account.user !== undefined;
+  if (bob._keep && !bob.dirty) {
+    // The copy the mark was for was sent, but the mark outlived it (its delete failed, or the app
+    // stopped between the two writes): kept, it would never take the account's copy again.
+    try {
+      await bob._setKeep(false);
+    } catch {
+      // Forgotten in memory; the file goes with the next successful send.
+    }
+  }
   if (read) {
     const reply = await call(bob, 'GET');
     if (!reply || reply.status !== 200 || !current()) return;

@@ -899,6 +899,29 @@ describe('keeping the phone’s bags (a guest’s save)', () => {
     expect(restarted.keepsLocal).toBe(false);
   });
 
+  it('is forgotten at a start without a session: the save was given up with the app closed', async () => {
+    const api = server({ state: accountCopy, revision: 3 });
+    const bob = await loaded(guestState);
+    await bob.markKeepLocal();
+    const restarted = await loaded();
+    expect([restarted.keepsLocal, support().has('bob-keep.json')]).toEqual([false, false]);
+    signIn();
+    await restarted.sync();
+    expect(api.log).toEqual(['GET']);
+    expect(restarted.nameOf('a1')).toBe('Camille');
+  });
+
+  it('is forgotten once the copy it was for was sent, also when its own delete had failed', async () => {
+    const api = server({ state: accountCopy, revision: 3 });
+    support().set('bob-keep.json', '{"keep":true}');
+    signIn();
+    const bob = await loaded({ ...guestState, dirty: false, revision: 2 });
+    expect(bob.keepsLocal).toBe(true);
+    await bob.sync();
+    expect(api.log).toEqual(['GET']);
+    expect([bob.keepsLocal, support().has('bob-keep.json'), bob.nameOf('a1'), bob.revision]).toEqual([false, false, 'Camille', 3]);
+  });
+
   it('is forgotten at sign-out', async () => {
     const bob = await loaded(guestState);
     await bob.markKeepLocal();
