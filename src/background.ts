@@ -133,9 +133,10 @@ export function callbackDispatcher(platform: BackgroundPlatform, sessionEnded?: 
 /**
  * What follows a session that a check found ended (a 401), once the stored token is deleted. In
  * the app, its own session ends with the wipe of the account's data; in the service worker,
- * which has none of the app's repositories, a note is left for the app's next start.
+ * which has none of the app's repositories, a note is left for the app's next start. `refused`
+ * is the token the server refused: the app's session began since holds another and goes on.
  */
-export type SessionEnded = () => Promise<void>;
+export type SessionEnded = (refused: string) => Promise<void>;
 
 /** The service worker's note that a check found the session ended (see background_checks.ts). */
 export const SESSION_ENDED_FILE = 'session-ended.json';

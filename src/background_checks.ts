@@ -25,7 +25,7 @@ import { loadTexts, Texts, type TextAreaName } from './texts';
  * ended session go at once, so that neither a later wake of the worker nor the catch-up of the
  * next start shows them.
  */
-function noteSessionEnded(platform: BackgroundPlatform): SessionEnded {
+function noteSessionEnded(platform: BackgroundPlatform): () => Promise<void> {
   return async () => {
     await (await platform.files.applicationSupport()).writeText(SESSION_ENDED_FILE, '{}');
     await platform.notifications.cancelAll();
@@ -48,13 +48,13 @@ interface StoredSession {
 
 /**
  * An account reading only the token kept in the secure store; none when there is no such token.
- * A refusal of the session deletes that token, then `sessionEnded` runs.
+ * A refusal of the session deletes that token, then `sessionEnded` runs with it.
  */
-async function storedSession(platform: BackgroundPlatform, sessionEnded: SessionEnded = noteSessionEnded(platform)): Promise<StoredSession | undefined> {
+async function storedSession(platform: BackgroundPlatform, sessionEnded?: SessionEnded): Promise<StoredSession | undefined> {
   const account = new AccountRepository(platform);
-  account.onWipe = sessionEnded;
   const token = await account.tokenStore.read();
   if (token === undefined) return undefined;
+  account.onWipe = sessionEnded ? () => sessionEnded(token) : noteSessionEnded(platform);
   return { account, current: async () => (await account.tokenStore.read()) === token };
 }
 

@@ -2,7 +2,7 @@
 // server, what they show, in which language, and what they keep.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AccountRepository, TOKEN_KEY } from '../src/account';
+import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
 import { bindBackground, callbackDispatcher, endSessionEndedInBackground, SafetyWatch, SOS_TASK, VIGICRUES_TASK } from '../src/background';
 import {
   checkAlertsInBackground,
@@ -134,6 +134,24 @@ describe('checkAlertsInBackground', () => {
     account.onWipe = () => void wipes++;
     await endSessionEndedInBackground(platform, account);
     expect([wipes, platform.secureStore.values.get(TOKEN_KEY)]).toEqual([0, 'tok-2']);
+  });
+});
+
+describe('a check refused after a sign-out and a new session held in memory only', () => {
+  it('leaves the app’s new session alone', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+    const app = new AccountRepository(platform);
+    let wipes = 0;
+    app.onWipe = () => void wipes++;
+    platform.http.on('GET', '/api/app/groups/alerts', () => {
+      // The user signs out, then in again without staying signed in, while the server is asked.
+      platform.secureStore.values.delete(TOKEN_KEY);
+      app.memoryToken = 'tok-2';
+      app.user = new AccountUser('Alex');
+      return { status: 401, body: {} };
+    });
+    await callbackDispatcher(platform, (refused) => app.sessionExpired(refused))(SOS_TASK);
+    expect([app.user?.name, app.memoryToken, wipes]).toEqual(['Alex', 'tok-2', 0]);
   });
 });
 
