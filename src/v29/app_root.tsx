@@ -124,7 +124,7 @@ export function AppRoot(props: AppRootProps) {
     // A check run here that finds the session ended ends the app's session, with its wipe; one
     // run by the service worker while the app was closed left a note for this start.
     unawaited(endSessionEndedInBackground(platform, account));
-    unawaited(platform.tasks.initialize(callbackDispatcher(platform, () => account.sessionExpired())).catch(() => {}));
+    unawaited(platform.tasks.initialize(callbackDispatcher(platform, (refused) => account.sessionExpired(refused))).catch(() => {}));
     return () => {
       mounted.current = false;
       stop();
@@ -231,6 +231,8 @@ export function QuillmereApp(props: FrameProps) {
     }
     if (!signedInNow()) return;
     await services.plans.refresh();
+    // The session may have ended while the reserves were asked for: nothing of it starts then.
+    if (!signedInNow()) return;
     unawaited(services.bob.sync());
     unawaited(services.wall.refresh());
     unawaited(services.groups.refresh());
