@@ -359,6 +359,29 @@ describe('application root', () => {
     expect(JSON.parse(platform.files.support.files.get('bob.json')!).done).toEqual([first!.id, second!.id]);
   });
 
+  it('wipes the new container too when the session ends while it loads', async () => {
+    platform.files.support.files.set(
+      'groups.json',
+      JSON.stringify([{ id: 'g1', name: 'Famille A', about: '', members: 2, role: 'owner', writable: true, unread: 0, pantry: false }]),
+    );
+    const { account } = await mountRoot();
+    const create = vi.spyOn(AppServices, 'create');
+    let next: AppServices | undefined;
+    create.mockImplementation(async (...args) => {
+      create.mockRestore();
+      next = await AppServices.create(...args);
+      await account.sessionExpired();
+      return next;
+    });
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Réserves' }));
+    fireEvent.click(screen.getByRole('button', { name: new Texts('fr').chooseLanguage }));
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
+    });
+    await screen.findByRole('button', { name: 'Reserves' }, { timeout: 5000 });
+    expect([next!.groups.groups, platform.files.support.files.has('groups.json')]).toEqual([[], false]);
+  });
+
   it('ends the old container with its frame: its bags start no sync and write nothing after a switch', async () => {
     const { account, services } = await mountRoot();
     platform.secureStore.values.set(TOKEN_KEY, 'tok-1');

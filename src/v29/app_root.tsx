@@ -92,12 +92,20 @@ export function AppRoot(props: AppRootProps) {
   const mounted = useRef(true);
   const servicesRef = useRef(state.services);
   servicesRef.current = state.services;
+  /** Counts the wipes, so that a container built across one is wiped too before it is shown. */
+  const wipes = useRef(0);
 
   const [switcher] = useState(
     () =>
       new LanguageSwitcher(
         (choice) => props.languagePref.write(choice),
-        (choice) => languageServices(platform, LanguagePreference.resolve(choice, platform.device), account),
+        async (choice) => {
+          const before = wipes.current;
+          const services = await languageServices(platform, LanguagePreference.resolve(choice, platform.device), account);
+          // The session ended while the new container read the files: what it read of it goes too.
+          if (wipes.current !== before) await wipeAccountData(services, platform, expiryNotifier).catch(() => {});
+          return services;
+        },
         (choice, services) => {
           if (!mounted.current) return;
           // The old frame stays until the new one is drawn: what it still changes is carried over.
@@ -109,7 +117,10 @@ export function AppRoot(props: AppRootProps) {
   const changeLanguage = useCallback((choice: string) => unawaited(switcher.change(choice)), [switcher]);
 
   // The wipe hook is installed before the frame below starts its first session restore.
-  const hook = useRef<() => Promise<void>>(() => wipeAccountData(servicesRef.current, platform, expiryNotifier));
+  const hook = useRef<() => Promise<void>>(() => {
+    wipes.current++;
+    return wipeAccountData(servicesRef.current, platform, expiryNotifier);
+  });
   account.onWipe = hook.current;
   useEffect(() => {
     mounted.current = true;
