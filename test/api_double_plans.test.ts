@@ -322,6 +322,11 @@ describe('controls and the state file', () => {
     expect((await plans()).body.plans).toHaveLength(1);
   });
 
+  it.each([-1, 2.5, 1e9])('refuses a count of %d own lines before making any', async (count) => {
+    const answer = await api.call('/__double/plans', { json: { replace: true, own_lines: count } });
+    expect([answer.status, Object.keys(answer.body.errors)]).toEqual([422, ['own_lines']]);
+  });
+
   it('keeps the reserves in the state file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qm-plans-'));
     try {

@@ -336,7 +336,10 @@ async function buildPlan(ctx: RequestContext) {
   const excluded = idList(body.excluded);
   if (excluded === null) errors.excluded = ['Give a list of catalogue ids.'];
   const lines = Array.isArray(body.lines) ? (body.lines as Body[]) : [];
-  const own = typeof body.own_lines === 'number' ? Array.from({ length: body.own_lines }, (_, i) => ({ label: `Produit ${i + 1}`, category: OWN_FAMILIES[i % OWN_FAMILIES.length], price_cents: 50 + ((i * 37) % 900), quantity: 1 + (i % 5) })) : Array.isArray(body.own_lines) ? (body.own_lines as Body[]) : [];
+  // A count is checked before anything is made of it: a negative, fractional or huge one is refused.
+  const count = typeof body.own_lines === 'number' ? body.own_lines : null;
+  if (count !== null && !(Number.isInteger(count) && count >= 0 && count <= MAX_LINES)) invalid({ own_lines: [`At most ${MAX_LINES} own lines.`] });
+  const own = count !== null ? Array.from({ length: count }, (_, i) => ({ label: `Produit ${i + 1}`, category: OWN_FAMILIES[i % OWN_FAMILIES.length], price_cents: 50 + ((i * 37) % 900), quantity: 1 + (i % 5) })) : Array.isArray(body.own_lines) ? (body.own_lines as Body[]) : [];
   if (own.length > MAX_LINES) errors.own_lines = [`At most ${MAX_LINES} own lines.`];
   if (Object.keys(errors).length || !household) invalid(errors);
   if (body.replace === true) for (const plan of area.plansOf(account.id)) area.delete(plan.id);
