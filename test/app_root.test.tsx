@@ -275,6 +275,28 @@ describe('application root', () => {
   const bar = () => screen.getByRole('navigation');
   const selected = () => within(bar()).getByRole('button', { current: 'page' }).textContent;
 
+  /**
+   * Switches to English from the reserves tab's sheet and waits for the new frame; `whileBuilding`
+   * runs once the new container is built, before it is handed over. Gives the new container.
+   */
+  async function switchToEnglish(whileBuilding?: () => Promise<unknown>): Promise<AppServices> {
+    const create = vi.spyOn(AppServices, 'create');
+    let next: AppServices | undefined;
+    create.mockImplementation(async (...args) => {
+      create.mockRestore();
+      next = await AppServices.create(...args);
+      await whileBuilding?.();
+      return next;
+    });
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Réserves' }));
+    fireEvent.click(screen.getByRole('button', { name: new Texts('fr').chooseLanguage }));
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
+    });
+    await screen.findByRole('button', { name: 'Reserves' }, { timeout: 5000 });
+    return next!;
+  }
+
   it.each([
     ['auto', true],
     ['day', false],
@@ -339,23 +361,10 @@ describe('application root', () => {
 
   it('keeps a change made on the old frame while the new container loads', async () => {
     const { services } = await mountRoot();
-    const create = vi.spyOn(AppServices, 'create');
-    let next: AppServices | undefined;
     const [first, second] = services.bob.items;
-    create.mockImplementation(async (...args) => {
-      create.mockRestore();
-      next = await AppServices.create(...args);
-      await services.bob.toggle(first!, true);
-      return next;
-    });
-    fireEvent.click(within(bar()).getByRole('button', { name: 'Réserves' }));
-    fireEvent.click(screen.getByRole('button', { name: new Texts('fr').chooseLanguage }));
-    await act(async () => {
-      fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
-    });
-    await screen.findByRole('button', { name: 'Reserves' }, { timeout: 5000 });
-    expect(next!.bob.done).toBe(1);
-    await next!.bob.toggle(next!.bob.items.find((i) => i.id === second!.id)!, true);
+    const next = await switchToEnglish(() => services.bob.toggle(first!, true));
+    expect(next.bob.done).toBe(1);
+    await next.bob.toggle(next.bob.items.find((i) => i.id === second!.id)!, true);
     expect(JSON.parse(platform.files.support.files.get('bob.json')!).done).toEqual([first!.id, second!.id]);
   });
 
@@ -365,21 +374,8 @@ describe('application root', () => {
       JSON.stringify([{ id: 'g1', name: 'Famille A', about: '', members: 2, role: 'owner', writable: true, unread: 0, pantry: false }]),
     );
     const { account } = await mountRoot();
-    const create = vi.spyOn(AppServices, 'create');
-    let next: AppServices | undefined;
-    create.mockImplementation(async (...args) => {
-      create.mockRestore();
-      next = await AppServices.create(...args);
-      await account.sessionExpired();
-      return next;
-    });
-    fireEvent.click(within(bar()).getByRole('button', { name: 'Réserves' }));
-    fireEvent.click(screen.getByRole('button', { name: new Texts('fr').chooseLanguage }));
-    await act(async () => {
-      fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
-    });
-    await screen.findByRole('button', { name: 'Reserves' }, { timeout: 5000 });
-    expect([next!.groups.groups, platform.files.support.files.has('groups.json')]).toEqual([[], false]);
+    const next = await switchToEnglish(() => account.sessionExpired());
+    expect([next.groups.groups, platform.files.support.files.has('groups.json')]).toEqual([[], false]);
   });
 
   it('ends the old container with its frame: its bags start no sync and write nothing after a switch', async () => {
@@ -388,12 +384,7 @@ describe('application root', () => {
     account.user = new AccountUser('Camille');
     await act(() => services.bob.toggle(services.bob.items[0]!, true));
     expect(services.bob.syncTimer).not.toBeNull();
-    fireEvent.click(within(bar()).getByRole('button', { name: 'Réserves' }));
-    fireEvent.click(screen.getByRole('button', { name: new Texts('fr').chooseLanguage }));
-    await act(async () => {
-      fireEvent.click(within(screen.getByRole('dialog')).getByText('English'));
-    });
-    await screen.findByRole('button', { name: 'Reserves' }, { timeout: 5000 });
+    await switchToEnglish();
     expect(services.bob.syncTimer).toBeNull();
     const written = platform.files.support.files.get('bob.json');
     await services.bob.toggle(services.bob.items[1]!, true);
