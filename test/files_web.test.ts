@@ -38,6 +38,23 @@ describe('web files', () => {
     expect(seen).toEqual(['old', 'written', 'new', 'deleted', false, 'written', 'again']);
   });
 
+  it('opens the database again when its connection was closed under it, keeping the order asked for', async () => {
+    const dir = await files.applicationSupport();
+    const name = `closed-${++run}`;
+    const transaction = IDBDatabase.prototype.transaction;
+    let connection: IDBDatabase | undefined;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
+      connection = this;
+      return transaction.apply(this, args);
+    });
+    await dir.writeText(name, 'before');
+    spy.mockRestore();
+    // What the browser does when the site's data is cleared or its storage fails.
+    connection!.close();
+    const after = await Promise.all([dir.readText(name), dir.writeText(name, 'after').then(() => dir.readText(name))]);
+    expect(after).toEqual(['before', 'after']);
+  });
+
   it('lists and deletes a folder', async () => {
     const dir = await files.temporary();
     const folder = `folder-${++run}`;

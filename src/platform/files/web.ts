@@ -16,16 +16,28 @@ type StoreName = (typeof STORES)[number];
 let dbPromise: Promise<IDBPDatabase> | null = null;
 
 function database(): Promise<IDBPDatabase> {
-  dbPromise ??= openDB(DB_NAME, 1, {
+  if (dbPromise) return dbPromise;
+  const opening: Promise<IDBPDatabase> = openDB(DB_NAME, 1, {
     upgrade(db) {
       for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
     },
+    // The browser may close the connection itself (the site's data cleared, a storage error, a
+    // page long in the background): the next operation opens a new one.
+    terminated: () => forgetDatabase(opening),
   }).catch((e: unknown) => {
-    dbPromise = null; // a later call may try again
+    forgetDatabase(opening); // a later call may try again
     throw e;
   });
-  return dbPromise;
+  dbPromise = opening;
+  return opening;
 }
+
+function forgetDatabase(connection: Promise<IDBPDatabase>): void {
+  if (dbPromise === connection) dbPromise = null;
+}
+
+/** What a transaction asked of a connection that was closed under it throws. */
+const isClosedConnection = (e: unknown) => e instanceof DOMException && e.name === 'InvalidStateError';
 
 interface Operation {
   /** Reads that follow one another share a read-only transaction; a change has its own. */
@@ -184,10 +196,11 @@ class IndexedDbDirectory implements Directory {
    * Sends what was asked for once the database is open and what runs alongside had its say: the
    * loads started together reach their reads a few promise steps apart.
    */
-  private async _sendSoon(): Promise<void> {
+  private async _sendSoon(retried = false): Promise<void> {
+    const connection = database();
     let db: IDBDatabase;
     try {
-      db = unwrap(await database());
+      db = unwrap(await connection);
       for (let step = 0; step < 4; step++) await Promise.resolve();
     } catch (e) {
       for (const operation of this._queue.splice(0)) operation.fail(e);
@@ -204,6 +217,13 @@ class IndexedDbDirectory implements Directory {
         const store = tx.objectStore(this.path);
         for (const operation of group) operation.send(store);
       } catch (e) {
+        if (!retried && isClosedConnection(e)) {
+          // Closed under us: what is left goes again, in the same order, on a new connection.
+          forgetDatabase(connection);
+          this._queue.unshift(...queue.slice(i));
+          void this._sendSoon(true);
+          return;
+        }
         for (const operation of group) operation.fail(e);
       }
       i = end;
