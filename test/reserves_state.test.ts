@@ -216,6 +216,17 @@ describe('_saveTrial', () => {
     expect(last.createToken).not.toBe(tokens[0]);
   });
 
+  it('goes on when the phone cannot write its guest list, and says it is saved', async () => {
+    const { state, plans, pantry } = setup();
+    pantry.removeCustom = async () => {
+      throw new Error('storage full');
+    };
+    await state._saveTrial();
+    expect(plans.calls.filter((c) => c[0] === 'addCustom')).toHaveLength(2);
+    expect(pantry.calls).toContainEqual(['clearTrial']);
+    expect(toasts).toEqual(['Your reserves are saved.']);
+  });
+
   it('does nothing while a save runs', async () => {
     const { state, plans } = setup();
     const first = state._saveTrial();

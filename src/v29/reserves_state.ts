@@ -220,8 +220,9 @@ export class ReservesPageState {
           priceCents: item.priceCents ?? 0,
           quantity: item.quantity,
         });
-        // Saved: a retry after a later failure must not add it twice.
-        await pantry.removeCustom(item.id);
+        // Saved: a retry after a later failure must not add it twice. The phone's own copy failing
+        // to be written stops nothing the account is taking (the list is cleared once saved).
+        await pantry.removeCustom(item.id).catch(() => {});
       }
       for (const key of [...this._checked]) {
         if (key.startsWith('guest-')) continue;
