@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpiryNotifier, remindersEnabled } from '../src/notify_settings';
 import type { LocalNotification, ScheduledNotification } from '../src/platform/notifications';
-import { webNotifications } from '../src/platform/notifications/web';
+import { pageNotificationHost, webNotifications } from '../src/platform/notifications/web';
 import { Texts } from '../src/texts';
 
 const DAY = 86_400_000;
@@ -66,6 +66,35 @@ describe('webNotifications', () => {
       ['sos-900001', true, undefined],
       ['group-messages-899001', undefined, true],
     ]);
+  });
+
+  it('keeps one timer when schedules overlap, and a cancel leaves none', async () => {
+    const page = webNotifications({ registration: async () => registration(), timers: true });
+    await Promise.all([page.schedule(entry(5, NOW + 60_000)), page.schedule(entry(6, NOW + 120_000))]);
+    expect(vi.getTimerCount()).toBe(1);
+    await page.cancelPending();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closes at a cancel of all the notifications the page showed itself, before a worker was there', async () => {
+    const closed: string[] = [];
+    class PageNotification {
+      onclose: (() => void) | null = null;
+      onclick: (() => void) | null = null;
+      static permission = 'granted';
+      constructor(readonly title: string) {}
+      close() {
+        closed.push(this.title);
+        this.onclose?.();
+      }
+    }
+    vi.stubGlobal('Notification', PageNotification);
+    const page = webNotifications({ ...pageNotificationHost(), registration: async () => undefined, timers: false });
+    await page.show(entry(7, NOW));
+    await page.show(entry(8, NOW));
+    await page.cancelAll();
+    await page.cancelAll();
+    expect(closed).toEqual(['t7', 't8']);
   });
 
   it('shows nothing without the permission', async () => {

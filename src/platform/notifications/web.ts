@@ -21,6 +21,8 @@ export interface NotificationHost {
   registration(): Promise<ServiceWorkerRegistration | undefined>;
   /** The page's own notification, before a service worker is active; none in a worker. */
   showInPage?(title: string, options: NotificationOptions): void;
+  /** Closes the page's own notifications still shown. */
+  closeInPage?(): void;
   /** Keeps a timer for the next scheduled notification (the page; a worker does not live on). */
   timers: boolean;
 }
@@ -42,6 +44,7 @@ const supported = () => typeof Notification !== 'undefined';
 
 /** The page's host: the registration of an active worker, else the page's own notifications. */
 export function pageNotificationHost(): NotificationHost {
+  const shown = new Set<Notification>();
   return {
     async registration() {
       const registration = await globalThis.navigator?.serviceWorker?.getRegistration();
@@ -49,11 +52,17 @@ export function pageNotificationHost(): NotificationHost {
     },
     showInPage(title, options) {
       const notification = new Notification(title, options);
+      shown.add(notification);
+      notification.onclose = () => shown.delete(notification);
       // A tap brings the app forward, nothing more.
       notification.onclick = () => {
         globalThis.focus?.();
         notification.close();
       };
+    },
+    closeInPage() {
+      for (const notification of [...shown]) notification.close();
+      shown.clear();
     },
     timers: true,
   };
@@ -61,6 +70,8 @@ export function pageNotificationHost(): NotificationHost {
 
 export function webNotifications(host: NotificationHost): Notifications {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the arms: of two that overlap, only the later sets the timer. */
+  let arms = 0;
   let asked = false;
 
   const show = async (n: LocalNotification): Promise<void> => {
@@ -87,9 +98,13 @@ export function webNotifications(host: NotificationHost): Notifications {
   /** Arms the page's timer for the earliest scheduled notification. */
   const arm = async (): Promise<void> => {
     if (!host.timers) return;
+    const arm = ++arms;
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     const next = (await pending())[0];
+    if (arm !== arms) return;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
     if (!next) return;
     const wait = Math.max(0, next.at.getTime() - Date.now());
     timer = setTimeout(() => {
@@ -134,6 +149,7 @@ export function webNotifications(host: NotificationHost): Notifications {
       const db = await backgroundDb();
       await db.clear(SCHEDULED);
       await arm();
+      host.closeInPage?.();
       const registration = await host.registration();
       if (registration) for (const n of await registration.getNotifications()) n.close();
     },
