@@ -197,9 +197,11 @@ class IndexedDbDirectory implements Directory {
    * loads started together reach their reads a few promise steps apart.
    */
   private async _sendSoon(retried = false): Promise<void> {
-    const connection = database();
+    let connection: Promise<IDBPDatabase>;
     let db: IDBDatabase;
     try {
+      // Inside the try: a browser without IndexedDB throws at once, and every operation fails.
+      connection = database();
       db = unwrap(await connection);
       for (let step = 0; step < 4; step++) await Promise.resolve();
     } catch (e) {
