@@ -311,8 +311,12 @@ export class PantryRepository extends ChangeNotifier {
     } catch {
       // An unreadable stored estimate is dropped at the next start anyway.
     }
-    await this._writeCustom();
-    if (asked) unawaited(this.calculate());
+    try {
+      await this._writeCustom();
+    } finally {
+      // Also when the list cannot be written: the dropped calculation left `loading` to this one.
+      if (asked) unawaited(this.calculate());
+    }
   }
 
   /** Ends the repository with its container: a calculation on its way is dropped, nothing more is sent or written. */

@@ -253,6 +253,20 @@ describe('guest items and files', () => {
     expect([repo.result?.excluded.size, JSON.parse(files().get('pantry-last.json')!).excluded_items ?? []]).toEqual([0, []]);
   });
 
+  it('asks again for the dropped calculation also when the guest list cannot be written', async () => {
+    const first = gate();
+    http().on('POST', PATH, (request) =>
+      JSON.parse(request.body as string).excluded_items.length > 0 ? first.promise : { status: 200, body: reply() },
+    );
+    const removing = repo.setExcluded('radio', true);
+    platform.files.support.failing = new Error('storage full');
+    await expect(repo.clearTrial()).rejects.toThrow('storage full');
+    first.open({ status: 200, body: reply({ excluded_items: [{ id: 'radio', label: 'Radio' }] }) });
+    await removing;
+    await vi.waitFor(() => expect(repo.loading).toBe(false));
+    expect(repo.result?.excluded.size).toBe(0);
+  });
+
   it.each([
     ['an estimate file that is not JSON', { 'pantry-last.json': '{', 'pantry-custom.json': '[]' }, { result: false, adults: 2, custom: 0 }],
     ['a guest file that is not a list', { 'pantry-last.json': JSON.stringify(reply({ household: { adults: 4 } })), 'pantry-custom.json': '{}' }, { result: false, adults: 4, custom: 0 }],
