@@ -145,7 +145,7 @@ export const JSON_DEPTH_LIMIT = 32;
  * and never their values, as it keeps only whether a call was signed, never the token.
  */
 const SECRET_FIELDS = ['password', 'password_confirmation', 'current_password', 'code', 'verifier'];
-export const HIDDEN_VALUE = '(hidden)';
+const HIDDEN_VALUE = '(hidden)';
 
 function withoutSecrets(value: unknown): unknown {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;

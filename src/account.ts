@@ -275,10 +275,15 @@ export class AccountRepository extends ChangeNotifier {
    * would clear is cleared only when this is true.
    */
   async isSignedOut(): Promise<boolean> {
+    return (await this._heldToken()) === undefined;
+  }
+
+  /** The session's token, none when the store cannot be read. */
+  private async _heldToken(): Promise<string | undefined> {
     try {
-      return (await this.token()) === undefined;
+      return await this.token();
     } catch {
-      return true;
+      return undefined;
     }
   }
 
@@ -289,12 +294,7 @@ export class AccountRepository extends ChangeNotifier {
    */
   async sessionExpired(refused?: string): Promise<void> {
     if (refused !== undefined) {
-      let current: string | undefined;
-      try {
-        current = await this.token();
-      } catch {
-        current = undefined;
-      }
+      const current = await this._heldToken();
       if (current !== undefined && current !== refused) return;
     }
     await this._forget();
