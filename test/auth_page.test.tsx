@@ -396,4 +396,22 @@ describe('a save of the bags', () => {
     await act(async () => unmount());
     expect([services.bob.keepsLocal, platform.files.support.files.has('bob-keep.json')]).toEqual([kept, kept]);
   });
+
+  it.each([
+    { page: 'opened to save the bags', pending: PendingSave.bags, kept: true },
+    { page: 'of the header', pending: PendingSave.none, kept: false },
+    { page: 'opened to save the reserves', pending: PendingSave.reserves, kept: false },
+  ])('signed in from the sign-in page $page, the phone’s bags win only then ($kept)', async ({ pending, kept }) => {
+    const { user, services, platform, onSignedIn } = await open({
+      pending,
+      routes: (p) => p.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-1', user: { id: 1, name: 'Camille' } } }),
+    });
+    // The guest tapped the bags' save earlier, then went to this page.
+    await act(() => services.bob.markKeepLocal());
+    await user.type(field(t.emailLabel), 'camille@exemple.fr');
+    await user.type(field(t.password), 'Long-enough-1!');
+    await user.click(button(t.continueLabel));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledWith(pending));
+    expect([services.bob.keepsLocal, platform.files.support.files.has('bob-keep.json')]).toEqual([kept, kept]);
+  });
 });

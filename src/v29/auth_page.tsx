@@ -150,6 +150,11 @@ export function AuthPage({ register: openOnRegister, pending, onSignedIn }: Auth
     [account, bob, pending],
   );
 
+  // A sign-in settles the bags' mark: the phone's bags go over the account's only through the
+  // sign-in opened to save them, whichever sign-in page the guest went to since.
+  const settleBagsMark = () =>
+    unawaited(pending === PendingSave.bags ? bob.markKeepLocal() : bob.cancelKeepLocal());
+
   const showView = (nextRegister: boolean, nextStep: Step) => {
     latest.current.register = nextRegister;
     setRegister(nextRegister);
@@ -236,6 +241,7 @@ export function AuthPage({ register: openOnRegister, pending, onSignedIn }: Auth
       });
     } else {
       run(async () => {
+        settleBagsMark();
         afterSignIn(await account.login(email, password, texts.loginError, stay));
       });
     }
@@ -276,7 +282,9 @@ export function AuthPage({ register: openOnRegister, pending, onSignedIn }: Auth
     if (busyRef.current) return;
     setMessage(texts.socialOpenBrowser);
     run(async () => {
-      const result = await new SocialAuth(platform.authBrowser).start(provider, texts.language);
+      const started = new SocialAuth(platform.authBrowser).start(provider, texts.language);
+      settleBagsMark();
+      const result = await started;
       const next = await account.exchangeSocial(result.code, result.verifier, texts.socialFailed, latest.current.stay);
       if (!shown()) return;
       setMessage(undefined);
