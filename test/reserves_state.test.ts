@@ -216,6 +216,21 @@ describe('_saveTrial', () => {
     expect(last.createToken).not.toBe(tokens[0]);
   });
 
+  it.each([
+    { change: 'the household', edit: (p: FakePantry) => (p.household = new Household({ adults: 4, days: 7 })), sends: [4, 7, ['water-6l', 'candles']] },
+    { change: 'the removed products', edit: (p: FakePantry) => (p.excluded = new Set(['candles'])), sends: [1, 3, ['candles']] },
+  ])('sends a save tried again after $change changed as a reserve of its own', async ({ edit, sends }) => {
+    const { state, plans, pantry } = setup();
+    plans.failNext = { op: 'create', error: new PlansException('offline') };
+    await state._saveTrial();
+    edit(pantry);
+    await state._saveTrial();
+    const sent = plans.calls.filter((c) => c[0] === 'create').map((c) => c[1] as { createToken: string; adults: number; days: number; excluded: string[] });
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.createToken).not.toBe(sent[0]!.createToken);
+    expect([sent[1]!.adults, sent[1]!.days, sent[1]!.excluded]).toEqual(sends);
+  });
+
   it('goes on when the phone cannot write its guest list, and says it is saved', async () => {
     const { state, plans, pantry } = setup();
     pantry.removeCustom = async () => {

@@ -10,7 +10,7 @@ import { CalendarDate } from '../calendar_date';
 import { ValueNotifier } from '../notifier';
 import { GuestItem, Household, type PantryRepository } from '../pantry';
 import type { HouseholdValues } from '../pets';
-import { PlanHousehold, PlansException, type PlanDetail, type PlanItem, type PlanSummary, type PlansRepository, type StockLot } from '../plans';
+import { PlanHousehold, PlansException, type PlanDetail, type PlanItem, type PlanSummary, type PlansRepository, type NewPlan, type StockLot } from '../plans';
 import type { Texts } from '../texts';
 import { qmConfirm, qmHideSnackBar, qmSnackBar, qmToast } from '../ui/qm_overlay';
 import { qmPickDate } from '../ui/qm_fields';
@@ -94,8 +94,12 @@ export class ReservesPageState {
   _busy = false;
   _started = false;
   mounted = false;
-  /** The create token of the guest save, kept until a save succeeds so that a retry finds the same reserve. */
-  _trialToken: string | undefined;
+  /**
+   * The create token of the guest save and the reserve it was sent for, kept until a save succeeds
+   * so that a retry of the same save finds the same reserve; a save of another household or list
+   * is a reserve of its own.
+   */
+  _trialToken: { token: string; sent: string } | undefined;
   private _householdEdits = 0;
   private _redraw: () => void = () => {};
 
@@ -211,8 +215,10 @@ export class ReservesPageState {
     this.setState(() => (this._busy = true));
     try {
       const { pantry, plans } = this.scope;
-      this._trialToken ??= newToken();
-      const created = await this._createFromCalculator(texts.tileReserves, this._trialToken, [...pantry.excluded]);
+      const plan = this._calculatorPlan(texts.tileReserves, [...pantry.excluded]);
+      const sent = JSON.stringify(plan);
+      if (this._trialToken?.sent !== sent) this._trialToken = { token: newToken(), sent };
+      const created = await plans.create({ ...plan, createToken: this._trialToken.token });
       for (const item of [...pantry.custom]) {
         await plans.addCustom(created.id, {
           category: item.category,
@@ -242,13 +248,13 @@ export class ReservesPageState {
   }
 
   /**
-   * Creates a reserve for the guest calculator's household: its days when they are one of the six
+   * A reserve for the guest calculator's household: its days when they are one of the six
    * horizons (else 3), at least one adult.
    */
-  private _createFromCalculator(name: string, createToken: string, excluded: readonly string[] = []): Promise<PlanDetail> {
-    const { pantry, plans, texts } = this.scope;
+  private _calculatorPlan(name: string, excluded: readonly string[] = []): Omit<NewPlan, 'createToken'> {
+    const { pantry, texts } = this.scope;
     const h = pantry.household;
-    return plans.create({
+    return {
       name,
       days: texts.durations.some((d) => d.days === h.days) ? h.days : 3,
       adults: Math.max(1, h.adults),
@@ -256,9 +262,8 @@ export class ReservesPageState {
       dogs: h.dogs,
       cats: h.cats,
       pets: h.pets,
-      createToken,
       excluded,
-    });
+    };
   }
 
   /** Finishes a save that a guest started before signing in. */
@@ -310,7 +315,7 @@ export class ReservesPageState {
     if (name === undefined || !this.mounted || this._busy) return;
     this.setState(() => (this._busy = true));
     try {
-      const created = await this._createFromCalculator(name, newToken());
+      const created = await this.scope.plans.create({ ...this._calculatorPlan(name), createToken: newToken() });
       if (this.mounted) this._selected = created.id;
       this._toast(texts.reserveCreated);
     } catch (e) {
