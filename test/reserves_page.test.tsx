@@ -210,6 +210,39 @@ describe('the saved view', () => {
     await vi.waitFor(() => expect(spent()).toBe('€2.70'));
   });
 
+  it('answers the first tap on a line once a touch swipe has taken its last pack', async () => {
+    Element.prototype.setPointerCapture ??= () => {};
+    const rice = { id: 'rice', label: 'Rice', category: 'meals', unit: 'kg', packs_needed: 2 };
+    const { platform } = await savedPage([{ id: 1, name: 'Maison' }], [{ ...rice, packs_stocked: 1, lots: [{ qty: 1 }] }]);
+    const http = platform.http as FakeHttpClient;
+    const lots = '/api/app/plans/1/items/rice/lots';
+    const reply = (revision: number, stocked: number) => ({
+      status: 200,
+      body: { id: 1, name: 'Maison', revision, categories: [], items: [{ ...rice, packs_stocked: stocked, lots: stocked ? [{ qty: stocked }] : [] }] },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: /meals/, expanded: false }));
+    const line = () => screen.getByText('Rice').closest('.rw-row') as HTMLElement;
+    const count = () => line().querySelector('.rv-stepper__count')?.textContent;
+
+    http.on('POST', lots, { ...reply(2, 0), body: { ...reply(2, 0).body, lot_used: null } });
+    const touch = { pointerId: 1, pointerType: 'touch', isPrimary: true, clientY: 20 };
+    fireEvent.pointerDown(line(), { ...touch, clientX: 300 });
+    fireEvent.pointerMove(line(), { ...touch, clientX: 200 });
+    fireEvent.pointerMove(line(), { ...touch, clientX: 100 });
+    await act(async () => fireEvent.pointerUp(line(), { ...touch, clientX: 100 }));
+    await vi.waitFor(() => expect(count()).toBe('0'));
+
+    http.on('POST', lots, reply(3, 1));
+    const plus = within(line()).getByRole('button', { name: `+ ${t.lotCount}` });
+    await act(async () => {
+      fireEvent.pointerDown(plus, { ...touch, pointerId: 2, clientX: 50 });
+      fireEvent.pointerUp(plus, { ...touch, pointerId: 2, clientX: 50 });
+      fireEvent.click(plus);
+    });
+    await vi.waitFor(() => expect(count()).toBe('1'));
+    expect(http.sent('POST', lots).map((r) => (JSON.parse(String(r.body)) as { action: string }).action)).toEqual(['take', 'add']);
+  });
+
   it('in a long reserve, keeps the first lines of the block "Expand all" opens first drawn while closed, and only those', async () => {
     stopScrolling();
     const items = longReserve();

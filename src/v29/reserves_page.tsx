@@ -1032,6 +1032,9 @@ function SwipeToTake({
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: undefined };
     swiped.current = false;
   };
+  const clearSwipe = () => {
+    swiped.current = false;
+  };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const s = start.current;
     if (!s || s.id !== e.pointerId) return;
@@ -1073,7 +1076,8 @@ function SwipeToTake({
       {children({
         className: enabled ? 'rv-swipe__front rv-swipe__front--on' : 'rv-swipe__front',
         style: dx === 0 && !dragging && !instant ? undefined : { transform: dx === 0 ? undefined : `translateX(${dx}px)`, transition: dragging || instant ? 'none' : undefined },
-        onPointerDown: enabled ? onPointerDown : undefined,
+        // A touch swipe ends without a click: the next touch clears its mark, also once the swipe is off.
+        onPointerDown: enabled ? onPointerDown : clearSwipe,
         onPointerMove: enabled ? onPointerMove : undefined,
         onPointerUp: enabled ? (e) => end(e, false) : undefined,
         onPointerCancel: enabled ? (e) => end(e, true) : undefined,
