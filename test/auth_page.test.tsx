@@ -334,6 +334,24 @@ describe('web sign-in', () => {
     await waitFor(() => expect([services.bob.adults, services.bob.children]).toEqual(household));
   });
 
+  it('asks for the second factor of a sign-in from the registration tab while e-mail registration is closed', async () => {
+    const { user, onSignedIn, platform } = await open({
+      register: true,
+      config: { registration: false, register: { google: true } },
+      routes: (p) => {
+        p.http.on('POST', '/api/app/social/exchange', { status: 202, body: { two_factor: true, challenge: 'ch-1', method: 'totp' } });
+        p.http.on('POST', '/api/app/two-factor', { status: 200, body: { token: 'tok-2', user: { id: 2, name: 'Alex' } } });
+      },
+    });
+    expect(card().getByText(t.registrationClosed)).toBeInTheDocument();
+    provider(platform, { code: 'good-code' });
+    await user.click(button(t.continueGoogle));
+    expect(await screen.findByRole('heading', { name: t.twoFactorCheck })).toBeInTheDocument();
+    await user.type(field(t.twoFactorCheck), '123456');
+    await user.click(button(t.validate));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledWith(PendingSave.none));
+  });
+
   it.each([
     { error: 'cancelled', shown: null },
     { error: 'access_denied', shown: t.socialFailed },

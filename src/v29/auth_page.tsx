@@ -474,12 +474,14 @@ export function AuthPage({ register: openOnRegister, pending, onSignedIn }: Auth
   );
 
   let view: ReactNode;
-  if (register && !config.registration) {
+  // A provider's sign-in from the registration tab can ask for a second factor even while e-mail
+  // registration is closed: the notice stands in for the form only.
+  if (step === 'twoFactor') {
+    view = twoFactorView;
+  } else if (register && !config.registration) {
     view = <QmNotice icon={57611} warning text={texts.registrationClosed} />;
   } else if (step === 'reset') {
     view = resetView;
-  } else if (step === 'twoFactor') {
-    view = twoFactorView;
   } else {
     view = formView;
   }
