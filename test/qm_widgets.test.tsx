@@ -256,7 +256,7 @@ describe('QmField', () => {
 });
 
 describe('openExternal', () => {
-  it.each(['http://example.org', 'ftp://example.org/file', 'javascript:alert(1)', '', '   ', 'example.org', '//example.org'])(
+  it.each(['http://example.org', 'ftp://example.org/file', 'javascript:alert(1)', 'geo:45.0,4.85?q=45.0,4.85(Mairie)', '', '   ', 'example.org', '//example.org'])(
     'refuses %j without opening anything',
     async (url) => {
       const links = new TestLinks();
@@ -265,7 +265,7 @@ describe('openExternal', () => {
     },
   );
 
-  it.each(['tel:+33123456789', 'mailto:help@example.org', 'https://example.org/help', 'sms:+33612345678', 'HTTPS://EXAMPLE.ORG/', 'geo:45.0,4.85?q=45.0,4.85(Pharmacie%20du%20Rh%C3%B4ne)'])(
+  it.each(['tel:+33123456789', 'mailto:help@example.org', 'https://example.org/help', 'sms:+33612345678', 'HTTPS://EXAMPLE.ORG/'])(
     'hands %j to the system',
     async (url) => {
       const links = new TestLinks();

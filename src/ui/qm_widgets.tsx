@@ -462,13 +462,13 @@ export function QmLoader({ label }: { label?: string }) {
 // ---------------------------------------------------------------------------------------------
 // Links to other applications
 
-const EXTERNAL_SCHEMES = new Set(['https', 'tel', 'mailto', 'sms', 'geo']);
+const EXTERNAL_SCHEMES = new Set(['https', 'tel', 'mailto', 'sms']);
 
 /**
- * Hands a link to another application (the browser, the dialler, the mail or messages app, the
- * maps app), never opening it inside the app. Only https, tel, mailto, sms and geo links go out;
- * plain http and anything that does not parse give false without any attempt. Otherwise the
- * platform's answer.
+ * Hands a link to another application (the browser, the dialler, the mail or messages app),
+ * never opening it inside the app. Only https, tel, mailto and sms links go out; plain http, any
+ * other scheme and anything that does not parse give false without any attempt. Otherwise the
+ * platform's answer. (The radar hands its own "geo:" addresses to the platform itself.)
  */
 export async function openExternal(links: Links, url: string): Promise<boolean> {
   const parsed = parseLenient(url);

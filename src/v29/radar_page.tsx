@@ -57,7 +57,6 @@ import {
   QmPageTitle,
   QmSecondaryButton,
   QmTag,
-  useOpenExternal,
 } from '../ui/qm_widgets';
 import { useNotifier } from '../use_notifier';
 import { QmRoute, useNavigator, useRouteActive } from './navigation';
@@ -1008,7 +1007,8 @@ function CategoryBlock({
   texts: Texts;
   onToggle: () => void;
 }) {
-  const open = useOpenExternal();
+  // Directions go to the maps app through the platform's link opener, not the pages' link rules.
+  const { links } = usePlatform();
   if (points.length === 0) return null;
   const label = categoryLabel(category.key, texts);
   return (
@@ -1020,7 +1020,7 @@ function CategoryBlock({
       </div>
       <ul className="qm-radar-rows">
         {points.slice(0, expanded ? 30 : 3).map((s, i) => (
-          <PointRow key={i} shown={s} texts={texts} onDirections={() => void open(geoLink(s.point, texts))} />
+          <PointRow key={i} shown={s} texts={texts} onDirections={() => void links.openExternal(geoLink(s.point, texts))} />
         ))}
       </ul>
       {points.length > 3 && (
