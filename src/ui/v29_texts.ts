@@ -458,7 +458,7 @@ export abstract class V29Texts extends TextArea {
   // SOS call button and its confirmation dialog.
 
   get sosButton(): string {
-    return pick(this.language, 'SOS d’urgence', 'Emergency SOS', 'SOS emergencia', 'SOS emergência');
+    return pick(this.language, 'SOS d’urgence', 'Emergency SOS', 'SOS de emergencia', 'SOS de emergência');
   }
 
   get sosButtonHint(): string {

@@ -96,7 +96,7 @@ export abstract class V29AccountTexts extends TextArea {
       this.language,
       'Compte créé avec Google ou Apple : pour choisir un mot de passe, utilisez « Mot de passe oublié ? » sur la page de connexion.',
       'Account created with Google or Apple: to choose a password, use « Forgot password? » on the sign-in page.',
-      'Cuenta creada con Google o Apple: para elegir una contraseña, use «¿Ha olvidado su contraseña?» en la página de inicio de sesión.',
+      'Cuenta creada con Google o Apple: para elegir una contraseña, use « ¿Ha olvidado su contraseña? » en la página de inicio de sesión.',
       'Conta criada com o Google ou a Apple: para escolher uma palavra-passe, use «Esqueceu-se da palavra-passe?» na página de início de sessão.',
     );
   }
@@ -270,7 +270,7 @@ export abstract class V29AccountTexts extends TextArea {
       'Les e-mails sont génériques et regroupés, au plus une alerte toutes les 15 minutes. Les préférences propres à chaque groupe s’appliquent toujours. Les invitations que vous avez demandées et les e-mails de sécurité sont distincts de ces alertes.',
       'Emails are generic and grouped, at most one alert every 15 minutes. Each group’s own preferences still apply. Invitations you asked for and security emails are separate from these alerts.',
       'Los correos son genéricos y agrupados, como máximo una alerta cada 15 minutos. Las preferencias propias de cada grupo siguen aplicándose. Las invitaciones que ha solicitado y los correos de seguridad son independientes de estas alertas.',
-      'Os e-mails são genéricos e agrupados, no máximo um alerta a cada 15 minutos. As preferências próprias de cada grupo continuam a aplicar-se. Os convites que pediu e os e-mails de segurança são independentes destes alertas.',
+      'Os e-mails são genéricos e agrupados, no máximo um alerta de 15 em 15 minutos. As preferências próprias de cada grupo continuam a aplicar-se. Os convites que pediu e os e-mails de segurança são independentes destes alertas.',
     );
   }
 

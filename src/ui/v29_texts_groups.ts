@@ -82,7 +82,7 @@ export abstract class V29GroupTexts extends TextArea {
       this.language,
       'Gardez le lien avec vos proches, partagez un stock commun et donnez des nouvelles en cas d’imprévu.',
       'Stay in touch with your loved ones, share a common stock and give news if something unexpected happens.',
-      'Manténgase en contacto con sus seres queridos, comparta un stock común y dé noticias si surge un imprevisto.',
+      'Manténgase en contacto con sus allegados, comparta un stock común y dé noticias si surge un imprevisto.',
       'Mantenha o contacto com as pessoas próximas, partilhe um stock comum e dê notícias se surgir um imprevisto.',
     );
   }
@@ -268,13 +268,13 @@ export abstract class V29GroupTexts extends TextArea {
       this.language,
       'Un proche ne rejoint le groupe qu’après avoir accepté une invitation par e-mail.',
       'A loved one joins the group only after accepting an invitation by email.',
-      'Un ser querido solo se une al grupo después de aceptar una invitación por correo electrónico.',
+      'Un allegado solo se une al grupo después de aceptar una invitación por correo electrónico.',
       'Uma pessoa próxima só entra no grupo depois de aceitar um convite por e-mail.',
     );
   }
 
   get inviteLovedOne(): string {
-    return pick(this.language, 'Inviter un proche', 'Invite a loved one', 'Invitar a un ser querido', 'Convidar uma pessoa próxima');
+    return pick(this.language, 'Inviter un proche', 'Invite a loved one', 'Invitar a un allegado', 'Convidar uma pessoa próxima');
   }
 
   /** A made-up address of a relative, at an example domain of each language. */
@@ -574,7 +574,7 @@ export abstract class V29GroupTexts extends TextArea {
   }
 
   get whichGroups(): string {
-    return pick(this.language, '1. Quels groupes prévenir ?', '1. Which groups to warn?', '1. ¿Qué grupos avisar?', '1. Que grupos avisar?');
+    return pick(this.language, '1. Quels groupes prévenir ?', '1. Which groups to warn?', '1. ¿A qué grupos avisar?', '1. Que grupos avisar?');
   }
 
   get whichGroupsHint(): string {

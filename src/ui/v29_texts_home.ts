@@ -52,7 +52,7 @@ export abstract class V29HomeTexts extends TextArea {
       this.language,
       'Calcul, listes, produits et suivi du stock',
       'Calculation, lists, products and stock tracking',
-      'Cálculo, listas, productos y seguimiento de existencias',
+      'Cálculo, listas, productos y seguimiento del stock',
       'Cálculo, listas, produtos e acompanhamento do stock',
     );
   }

@@ -648,7 +648,7 @@ export abstract class V29SafetyTexts extends TextArea {
       'Tronçons suivis : un rappel sur ce téléphone quand l’un d’eux passe en orange ou rouge (vérifié environ toutes les 15 minutes).',
       'Followed sections: a reminder on this phone when one turns orange or red (checked about every 15 minutes).',
       'Tramos seguidos: un aviso en este teléfono cuando uno de ellos pasa a naranja o rojo (se comprueba aproximadamente cada 15 minutos).',
-      'Troços seguidos: um lembrete neste telemóvel quando um deles passa a laranja ou vermelho (verificado aproximadamente a cada 15 minutos).',
+      'Troços seguidos: um lembrete neste telemóvel quando um deles passa a laranja ou vermelho (verificado cerca de 15 em 15 minutos).',
     );
   }
 

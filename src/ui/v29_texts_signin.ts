@@ -289,7 +289,7 @@ export abstract class V29SignInTexts extends TextArea {
   get twoFactorTotp(): string {
     return pick(
       this.language,
-      'Saisissez le code à 6 chiffres affiché par votre application d’authentification, ou un code de récupération.',
+      'Saisissez le code à 6 chiffres affiché par votre application d’authentification, ou un code de secours.',
       'Enter the 6-digit code shown by your authenticator app, or a recovery code.',
       'Introduzca el código de 6 dígitos que muestra su aplicación de autenticación, o un código de recuperación.',
       'Introduza o código de 6 dígitos apresentado pela sua aplicação de autenticação, ou um código de recuperação.',
