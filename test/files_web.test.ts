@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileNotFound, readIfExists } from '../src/platform/files';
 import { webFiles } from '../src/platform/files/web';
+import { connectionOf } from './support/idb';
 
 const files = webFiles();
 let run = 0;
@@ -41,16 +42,7 @@ describe('web files', () => {
   it('opens the database again when its connection was closed under it, keeping the order asked for', async () => {
     const dir = await files.applicationSupport();
     const name = `closed-${++run}`;
-    const transaction = IDBDatabase.prototype.transaction;
-    let connection: IDBDatabase | undefined;
-    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
-      connection = this;
-      return transaction.apply(this, args);
-    });
-    await dir.writeText(name, 'before');
-    spy.mockRestore();
-    // What the browser does when the site's data is cleared or its storage fails.
-    connection!.close();
+    (await connectionOf(() => dir.writeText(name, 'before'))).close();
     const after = await Promise.all([dir.readText(name), dir.writeText(name, 'after').then(() => dir.readText(name))]);
     expect(after).toEqual(['before', 'after']);
   });

@@ -2,7 +2,11 @@
 // stands for the next read of it until this store changes it, or until the read-ahead ends.
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccountRepository, TOKEN_KEY } from '../src/account';
+import { configureApiBase } from '../src/config';
+import { FakeHttpClient } from '../src/platform/http/fake';
 import { WebSecureStore, type StoreNotes } from '../src/platform/secure_store/web';
+import { connectionOf } from './support/idb';
 
 let run = 0;
 
@@ -32,6 +36,32 @@ describe('web secure store', () => {
     await elsewhere.write(key, 'other');
     await change(store, key);
     expect([await store.read(key), await store.read(key)]).toEqual(expected);
+  });
+});
+
+describe('web secure store whose connection the browser closed', () => {
+  it('opens its database again: the kept value is read, replaced and deleted', async () => {
+    const store = new WebSecureStore();
+    const key = `closed-${++run}`;
+    (await connectionOf(() => store.write(key, 'secret'))).close();
+    expect(await store.read(key)).toBe('secret');
+    (await connectionOf(() => store.read(key))).close();
+    await store.write(key, 'other');
+    expect(await new WebSecureStore().read(key)).toBe('other');
+    (await connectionOf(() => store.read(key))).close();
+    await store.delete(key);
+    expect(await new WebSecureStore().read(key)).toBeUndefined();
+  });
+
+  it('still signs out for good: the token is deleted and the server told', async () => {
+    configureApiBase('https://api.example');
+    const store = new WebSecureStore();
+    const http = new FakeHttpClient().on('DELETE', '/api/app/token', { status: 204 });
+    const account = new AccountRepository({ secureStore: store, http });
+    (await connectionOf(() => account.tokenStore.write('tok-1'))).close();
+    await account.logout();
+    expect(await new WebSecureStore().read(TOKEN_KEY)).toBeUndefined();
+    expect(http.sent('DELETE', '/api/app/token')).toHaveLength(1);
   });
 });
 

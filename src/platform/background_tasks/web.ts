@@ -21,13 +21,11 @@ interface PeriodicSyncManager {
 type PeriodicRegistration = ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager };
 
 async function storedTask(name: string): Promise<StoredTask | undefined> {
-  const db = await backgroundDb();
-  return (await db.get(TASKS, name)) as StoredTask | undefined;
+  return (await backgroundDb.run((db) => db.get(TASKS, name))) as StoredTask | undefined;
 }
 
 async function storedTasks(): Promise<StoredTask[]> {
-  const db = await backgroundDb();
-  return ((await db.getAll(TASKS)) as StoredTask[]).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return ((await backgroundDb.run((db) => db.getAll(TASKS))) as StoredTask[]).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 /**
@@ -83,13 +81,14 @@ export function webBackgroundTasks(onResume?: (listener: () => void) => void): B
       setInterval(runAllSoon, OPEN_INTERVAL_MS);
     },
     async register(name, options: TaskOptions) {
-      const db = await backgroundDb();
-      const tx = db.transaction(TASKS, 'readwrite');
-      const existing = await tx.store.get(name);
-      if (!existing || !options.keepExisting) {
-        void tx.store.put({ name, intervalMs: options.intervalMs, network: options.network } satisfies StoredTask);
-      }
-      await tx.done;
+      await backgroundDb.run(async (db) => {
+        const tx = db.transaction(TASKS, 'readwrite');
+        const existing = await tx.store.get(name);
+        if (!existing || !options.keepExisting) {
+          void tx.store.put({ name, intervalMs: options.intervalMs, network: options.network } satisfies StoredTask);
+        }
+        await tx.done;
+      });
       // The browser's own schedule, where it grants one: an installed app.
       const sync = await periodicSync();
       if (!sync) return;
@@ -101,8 +100,7 @@ export function webBackgroundTasks(onResume?: (listener: () => void) => void): B
       await sync.register(name, { minInterval: options.intervalMs });
     },
     async cancel(name) {
-      const db = await backgroundDb();
-      await db.delete(TASKS, name);
+      await backgroundDb.run((db) => db.delete(TASKS, name));
       const sync = await periodicSync();
       if (sync && (await sync.getTags()).includes(name)) await sync.unregister(name);
     },

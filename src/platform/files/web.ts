@@ -1,4 +1,5 @@
-import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { unwrap, type IDBPDatabase } from 'idb';
+import { IdbConnection, isClosedConnection } from '../idb_connection';
 import { FileNotFound, type Directory, type FilesService } from './index';
 
 // Both directories live in one IndexedDB database, one object store per directory, keyed by the
@@ -13,31 +14,9 @@ const DB_NAME = 'quillmere-files';
 const STORES = ['support', 'temp'] as const;
 type StoreName = (typeof STORES)[number];
 
-let dbPromise: Promise<IDBPDatabase> | null = null;
-
-function database(): Promise<IDBPDatabase> {
-  if (dbPromise) return dbPromise;
-  const opening: Promise<IDBPDatabase> = openDB(DB_NAME, 1, {
-    upgrade(db) {
-      for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
-    },
-    // The browser may close the connection itself (the site's data cleared, a storage error, a
-    // page long in the background): the next operation opens a new one.
-    terminated: () => forgetDatabase(opening),
-  }).catch((e: unknown) => {
-    forgetDatabase(opening); // a later call may try again
-    throw e;
-  });
-  dbPromise = opening;
-  return opening;
-}
-
-function forgetDatabase(connection: Promise<IDBPDatabase>): void {
-  if (dbPromise === connection) dbPromise = null;
-}
-
-/** What a transaction asked of a connection that was closed under it throws. */
-const isClosedConnection = (e: unknown) => e instanceof DOMException && e.name === 'InvalidStateError';
+const files = new IdbConnection(DB_NAME, (db) => {
+  for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+});
 
 interface Operation {
   /** Reads that follow one another share a read-only transaction; a change has its own. */
@@ -201,7 +180,7 @@ class IndexedDbDirectory implements Directory {
     let db: IDBDatabase;
     try {
       // Inside the try: a browser without IndexedDB throws at once, and every operation fails.
-      connection = database();
+      connection = files.get();
       db = unwrap(await connection);
       for (let step = 0; step < 4; step++) await Promise.resolve();
     } catch (e) {
@@ -221,7 +200,7 @@ class IndexedDbDirectory implements Directory {
       } catch (e) {
         if (!retried && isClosedConnection(e)) {
           // Closed under us: what is left goes again, in the same order, on a new connection.
-          forgetDatabase(connection);
+          files.forget(connection);
           this._queue.unshift(...queue.slice(i));
           void this._sendSoon(true);
           return;

@@ -90,8 +90,7 @@ export function webNotifications(host: NotificationHost): Notifications {
   };
 
   const pending = async (): Promise<ScheduledNotification[]> => {
-    const db = await backgroundDb();
-    const all = (await db.getAll(SCHEDULED)) as StoredNotification[];
+    const all = (await backgroundDb.run((db) => db.getAll(SCHEDULED))) as StoredNotification[];
     return all.map(unstored).sort((a, b) => a.at.getTime() - b.at.getTime());
   };
 
@@ -114,12 +113,14 @@ export function webNotifications(host: NotificationHost): Notifications {
   };
 
   const showDue = async (): Promise<void> => {
-    const db = await backgroundDb();
     const now = Date.now();
-    const tx = db.transaction(SCHEDULED, 'readwrite');
-    const { due, shown } = dueAt(((await tx.store.getAll()) as StoredNotification[]).map(unstored), now);
-    for (const n of due) void tx.store.delete(n.id);
-    await tx.done;
+    const shown = await backgroundDb.run(async (db) => {
+      const tx = db.transaction(SCHEDULED, 'readwrite');
+      const { due, shown } = dueAt(((await tx.store.getAll()) as StoredNotification[]).map(unstored), now);
+      for (const n of due) void tx.store.delete(n.id);
+      await tx.done;
+      return shown;
+    });
     for (const n of shown) {
       try {
         await show(n);
@@ -141,21 +142,18 @@ export function webNotifications(host: NotificationHost): Notifications {
       return Notification.permission === 'granted';
     },
     async cancelPending() {
-      const db = await backgroundDb();
-      await db.clear(SCHEDULED);
+      await backgroundDb.run((db) => db.clear(SCHEDULED));
       await arm();
     },
     async cancelAll() {
-      const db = await backgroundDb();
-      await db.clear(SCHEDULED);
+      await backgroundDb.run((db) => db.clear(SCHEDULED));
       await arm();
       host.closeInPage?.();
       const registration = await host.registration();
       if (registration) for (const n of await registration.getNotifications()) n.close();
     },
     async schedule(n) {
-      const db = await backgroundDb();
-      await db.put(SCHEDULED, stored(n));
+      await backgroundDb.run((db) => db.put(SCHEDULED, stored(n)));
       await arm();
     },
     pending,

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { IdbConnection } from '../idb_connection';
 import type { SecureStore } from './index';
 
 // Secrets are encrypted with AES-GCM under a WebCrypto key created non-extractable: the key object
@@ -27,7 +27,10 @@ const WRITES_NOTE = 'quillmere-secure-writes';
 const EMPTY_NOTE = 'quillmere-secure-empty';
 
 export class WebSecureStore implements SecureStore {
-  private _db: Promise<IDBPDatabase> | null = null;
+  private readonly _db = new IdbConnection(DB_NAME, (db) => {
+    db.createObjectStore(KEYS);
+    db.createObjectStore(VALUES);
+  });
   private _key: Promise<CryptoKey> | null = null;
   private readonly _ahead = new Map<string, Promise<string | undefined>>();
 
@@ -71,22 +74,8 @@ export class WebSecureStore implements SecureStore {
     });
   }
 
-  private _database(): Promise<IDBPDatabase> {
-    this._db ??= openDB(DB_NAME, 1, {
-      upgrade(db) {
-        db.createObjectStore(KEYS);
-        db.createObjectStore(VALUES);
-      },
-    }).catch((e: unknown) => {
-      this._db = null;
-      throw e;
-    });
-    return this._db;
-  }
-
   private _masterKey(): Promise<CryptoKey> {
-    this._key ??= (async () => {
-      const db = await this._database();
+    this._key ??= this._db.run(async (db) => {
       const existing: unknown = await db.get(KEYS, MASTER);
       if (existing instanceof CryptoKey) return existing;
       const key = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -99,7 +88,7 @@ export class WebSecureStore implements SecureStore {
         if (stored instanceof CryptoKey) return stored;
         throw new Error('secure store key unavailable');
       }
-    })().catch((e: unknown) => {
+    }).catch((e: unknown) => {
       this._key = null;
       throw e;
     });
@@ -133,17 +122,18 @@ export class WebSecureStore implements SecureStore {
     if (this._knownEmpty()) return undefined;
     // The count is taken before the store is read: a write counted since voids the note.
     const writes = noteEmpty ? this._writes() : undefined;
-    const db = await this._database();
     // The value and the key that opens it come in one transaction (with the count that notes an
     // empty store): one round of the database instead of two, each of which waits for the page's
     // thread.
-    const tx = db.transaction([VALUES, KEYS], 'readonly');
-    const values = tx.objectStore(VALUES);
-    const [sealed, stored, count] = (await Promise.all([
-      values.get(key),
-      tx.objectStore(KEYS).get(MASTER),
-      writes === undefined ? undefined : values.count(),
-    ])) as [Sealed | undefined, unknown, number | undefined];
+    const [sealed, stored, count] = await this._db.run(async (db) => {
+      const tx = db.transaction([VALUES, KEYS], 'readonly');
+      const values = tx.objectStore(VALUES);
+      return (await Promise.all([
+        values.get(key),
+        tx.objectStore(KEYS).get(MASTER),
+        writes === undefined ? undefined : values.count(),
+      ])) as [Sealed | undefined, unknown, number | undefined];
+    });
     if (count === 0 && writes !== undefined) this._withNotes((notes) => notes.setItem(EMPTY_NOTE, writes));
     if (!sealed) return undefined;
     if (stored instanceof CryptoKey) this._key ??= Promise.resolve(stored);
@@ -159,10 +149,11 @@ export class WebSecureStore implements SecureStore {
       const master = await this._masterKey();
       const iv = this._crypto.getRandomValues(new Uint8Array(12));
       const data = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
-      const db = await this._database();
-      const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
-      await tx.store.put({ iv, data } satisfies Sealed, key);
-      await tx.done;
+      await this._db.run(async (db) => {
+        const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+        await tx.store.put({ iv, data } satisfies Sealed, key);
+        await tx.done;
+      });
     } finally {
       this._countWrite();
     }
@@ -170,9 +161,10 @@ export class WebSecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     this._ahead.delete(key);
-    const db = await this._database();
-    const tx = db.transaction(VALUES, 'readwrite');
-    await tx.store.delete(key);
-    await tx.done;
+    await this._db.run(async (db) => {
+      const tx = db.transaction(VALUES, 'readwrite');
+      await tx.store.delete(key);
+      await tx.done;
+    });
   }
 }
