@@ -9,6 +9,7 @@ import { callbackDispatcher, bindBackground } from './background';
 import { configureApiBase, resolveBaseUrl } from './config';
 import { runTask } from './platform/background_tasks/web';
 import { workerPlatform } from './platform/worker';
+import { navigationPage } from './sw_navigation';
 
 // What this file needs of the worker's scope (the DOM's types are those of the project).
 interface ExtendableEvent extends Event {
@@ -50,11 +51,11 @@ const platform = workerPlatform(self.registration);
 bindBackground(platform);
 const work = callbackDispatcher(platform);
 
-// Navigations get the page of this build, fresh when online (so that a new build's page comes at
-// once), else the kept one; this route comes first. The other files of a build never change under
+// Navigations get the page of this build, fresh when online and answered in time, else the kept
+// one (`navigationPage`); this route comes first. The other files of a build never change under
 // their name: a kept copy always serves.
 registerRoute(
-  new NavigationRoute(async ({ request }) => fetch(request).catch(async () => (await matchPrecache('index.html')) ?? Response.error()), {
+  new NavigationRoute(({ request }) => navigationPage(() => fetch(request), () => matchPrecache('index.html')), {
     denylist: NETWORK_ONLY.map((prefix) => new RegExp(`^${prefix}`)),
   }),
 );
