@@ -138,12 +138,29 @@ export function callbackDispatcher(platform: BackgroundPlatform, sessionEnded?: 
  */
 export type SessionEnded = (refused: string) => Promise<void>;
 
-/** The service worker's note that a check found the session ended (see background_checks.ts). */
+/**
+ * The note that the session whose data the phone holds may have ended without the wipe of that
+ * data: a check of the service worker found it ended (see background_checks.ts), or the session
+ * was held in memory only ("stay signed in" off), which ends with the app.
+ */
 export const SESSION_ENDED_FILE = 'session-ended.json';
 
 /**
- * At the app's start: when a check of the service worker found the session ended and no new
- * session was kept since, the app ends it too, with the wipe of its data. Never fails.
+ * A session held in memory only is noted before its data reaches the phone's files, so that the
+ * next start, which has no token, wipes that data rather than show it to whoever opens the app
+ * (and give it to the next account that signs in). Never fails.
+ */
+export async function noteSessionInMemory(platform: BackgroundPlatform): Promise<void> {
+  try {
+    await (await platform.files.applicationSupport()).writeText(SESSION_ENDED_FILE, '{}');
+  } catch {
+    // Without the note, the data stays until the next sign-out, as before.
+  }
+}
+
+/**
+ * At the app's start: when the note says a session may have ended without its wipe and no session
+ * is kept, the app ends it, with the wipe of its data. Never fails.
  */
 export async function endSessionEndedInBackground(platform: BackgroundPlatform, account: AccountRepository): Promise<void> {
   try {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
 import { ExpiryNotifier } from '../src/notify_settings';
@@ -318,6 +318,30 @@ describe('application root', () => {
       expect(document.querySelectorAll('.qm-route')).toHaveLength(pages);
     },
   );
+
+  it.each([
+    { stay: false, next: 'signed out, its reserves and bags gone', kept: false },
+    { stay: true, next: 'still signed in with its reserves and bags', kept: true },
+  ])('a session signed in with stay signed in $stay is, at the next start, $next', async ({ stay, kept }) => {
+    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [] };
+    platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-run', user: { id: 1, name: 'Camille' } } });
+    platform.http.on('GET', '/api/app/me', ME);
+    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison' }] } });
+    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: detail });
+    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: { version: 2, adults: 3, names: { a1: 'Camille' } }, revision: 4 } });
+    const first = await mountRoot();
+    await act(() => first.account.login('camille@exemple.fr', 'Long-enough-1!', 'erreur', stay));
+    await vi.waitFor(() => expect([platform.files.support.files.has('plans.json'), first.services.bob.revision]).toEqual([true, 4]));
+    first.services.bob.dispose();
+    cleanup();
+
+    // The app starts again on the same phone.
+    const { account, services } = await mountRoot();
+    await vi.waitFor(() => expect(account.user !== undefined).toBe(kept));
+    await vi.waitFor(() => expect(platform.files.support.files.has('session-ended.json')).toBe(false));
+    await vi.waitFor(() => expect([services.plans.summaries.length, services.bob.adults]).toEqual(kept ? [1, 3] : [0, 1]));
+    expect(platform.files.support.files.has('plans.json')).toBe(kept);
+  });
 
   it('switches the language from the sheet: the choice is written first, then the app starts again on home', async () => {
     await mountRoot();

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import type { AccountRepository } from '../account';
 import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
-import { bindBackground, callbackDispatcher, endSessionEndedInBackground, SafetyWatch } from '../background';
+import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, SafetyWatch } from '../background';
 import { clearLabelFiles } from '../label_files';
 import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
 import { ExpiryNotifier } from '../notify_settings';
@@ -241,6 +241,7 @@ export function QuillmereApp(props: FrameProps) {
       restored?.();
     }
     if (!signedInNow()) return;
+    if (account.memoryToken !== undefined) await noteSessionInMemory(platform);
     await services.plans.refresh();
     // The session may have ended while the reserves were asked for: nothing of it starts then.
     if (!signedInNow()) return;
@@ -250,7 +251,7 @@ export function QuillmereApp(props: FrameProps) {
     unawaited(checkAlerts());
     unawaited(SafetyWatch.start());
     await applyReminders();
-  }, [account, services, checkAlerts, applyReminders]);
+  }, [account, platform, services, checkAlerts, applyReminders]);
 
   useEffect(() => {
     const f = frame.current;
