@@ -215,7 +215,8 @@ describe('QmHtml', () => {
     '<p onclick="window.__qmRan = 1">Texte <a href="https://www.vigicrues.gouv.fr" target="_self">Vigicrues</a> ' +
     '<a href="javascript:window.__qmRan=2">piège</a> <a href="http://insecure.example">http</a></p>' +
     '<img src="x" onerror="window.__qmRan = 3"><script>window.__qmRan = 4</script>' +
-    '<style>body{display:none}</style><form action="https://evil.example"><input name="q"></form>';
+    '<style>body{display:none}</style><form action="https://evil.example"><input name="q"></form>' +
+    '<div class="qm-overlay qm-overlay--dialog" id="root"><a href="https://evil.example/connexion">Se reconnecter</a></div>';
 
   it('drops scripts, handlers, styles and forms, and hands links to openExternal', async () => {
     let result!: Awaited<ReturnType<typeof renderScreen>>;
@@ -224,11 +225,12 @@ describe('QmHtml', () => {
     });
     const { container, platform } = result;
     const html = container.querySelector('.qm-html')!;
-    expect(html.querySelector('script, style, form, input, [onclick], [onerror], [target]')).toBeNull();
+    // Nor may it wear the app's own classes and ids (a full-screen layer over the app).
+    expect(html.querySelector('script, style, form, input, [onclick], [onerror], [target], [class], [id]')).toBeNull();
     expect(html.querySelector('img')).not.toBeNull();
 
     const links = within(html as HTMLElement).getAllByRole('link');
-    expect(links).toHaveLength(2);
+    expect(links).toHaveLength(3);
     for (const name of ['Vigicrues', 'http']) {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });
       await act(async () => void screen.getByText(name).dispatchEvent(event));

@@ -383,9 +383,11 @@ function syncLine(repository: GuideRepository, texts: Texts): string {
 
 const HTML_CONFIG = {
   USE_PROFILES: { html: true },
-  // Nothing in a sheet may restyle the app, take input, submit anywhere or link outside an <a>.
+  // Nothing in a sheet may restyle the app, take input, submit anywhere or link outside an <a>:
+  // nor wear the app's own classes and ids, whose rules (a full-screen layer, a dialog) would
+  // then apply to it. The sheets are styled by element only.
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog', 'template', 'map', 'area'],
-  FORBID_ATTR: ['style', 'target', 'formaction', 'form'],
+  FORBID_ATTR: ['style', 'class', 'id', 'target', 'formaction', 'form'],
   ALLOW_DATA_ATTR: false,
 };
 
