@@ -432,6 +432,27 @@ export function createDoubleServer(options: DoubleOptions = {}): DoubleServer {
   return server;
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * The double serves this machine only: it listens on a loopback address, and answers a request
+ * only when its Host is a loopback name (a site's name rebound to 127.0.0.1 is not) and its Origin,
+ * when it has one, is a page of this machine (a page of another site can post to 127.0.0.1
+ * without asking first). The app, its pages, the tests and curl send one or the other.
+ */
+function fromThisMachine(req: IncomingMessage): boolean {
+  const host = req.headers.host;
+  if (host !== undefined && !LOOPBACK_HOST.test(host)) return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    const page = new URL(origin);
+    return (page.protocol === 'http:' || page.protocol === 'https:') && LOOPBACK_HOST.test(page.host);
+  } catch {
+    return false;
+  }
+}
+
 async function handle(
   req: IncomingMessage,
   res: ServerResponse,
@@ -441,6 +462,10 @@ async function handle(
 ): Promise<void> {
   let reply: Reply;
   let url: URL;
+  if (!fromThisMachine(req)) {
+    send(res, req, json(403, { message: 'Forbidden.' }));
+    return;
+  }
   try {
     url = new URL(req.url ?? '/', 'http://double.invalid');
   } catch {

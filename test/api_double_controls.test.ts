@@ -1,5 +1,7 @@
-// The controls every area of the double shares: the clock, planned faults and the call log.
+// The controls every area of the double shares: the clock, planned faults and the call log; and
+// who may send them.
 
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeDoubles, signIn, startDouble, type Double } from './support/double';
 
@@ -119,5 +121,34 @@ describe('call log', () => {
     expect(filtered).toHaveLength(1);
     expect((await api.call('/__double/calls', { method: 'DELETE' })).status).toBe(204);
     expect((await api.call('/__double/calls')).body.calls).toEqual([]);
+  });
+});
+
+describe('who the double answers', () => {
+  /** A request with the given Host and Origin, as another site's page or a rebound name sends it. */
+  const send = (path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(`${api.base}${path}`, { method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const account = JSON.stringify({ email: 'mallory@evil.example', password: 'chosen-by-mallory', confirmed: true });
+
+  it.each([
+    { who: 'a page of another site posting without asking', path: '/__double/accounts', headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, body: account, status: 403 },
+    { who: 'a name rebound to this machine', path: '/__double/mail', headers: { Host: 'rebind.evil.example:8787' }, status: 403 },
+    { who: 'a page with no origin of its own', path: '/api/app/config', headers: { Origin: 'null' }, status: 403 },
+    { who: 'the app’s own page', path: '/api/app/config', headers: { Origin: 'http://127.0.0.1:5173' }, status: 200 },
+    { who: 'a tool of this machine', path: '/api/app/config', headers: { Host: 'localhost:8787' }, status: 200 },
+  ])('$who: $status', async ({ path, headers, body, status }) => {
+    expect(await send(path, headers, body)).toBe(status);
+  });
+
+  it('makes no account for another site’s page', async () => {
+    await send('/__double/accounts', { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, account);
+    await expect(signIn(api, 'mallory@evil.example', 'chosen-by-mallory')).rejects.toThrow();
   });
 });
