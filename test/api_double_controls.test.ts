@@ -137,7 +137,7 @@ describe('who the double answers', () => {
     });
   const account = JSON.stringify({ email: 'mallory@evil.example', password: 'chosen-by-mallory', confirmed: true });
 
-  it.each([
+  it.each<{ who: string; path: string; headers: Record<string, string>; body?: string; status: number }>([
     { who: 'a page of another site posting without asking', path: '/__double/accounts', headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, body: account, status: 403 },
     { who: 'a name rebound to this machine', path: '/__double/mail', headers: { Host: 'rebind.evil.example:8787' }, status: 403 },
     { who: 'a page with no origin of its own', path: '/api/app/config', headers: { Origin: 'null' }, status: 403 },
