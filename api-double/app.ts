@@ -157,7 +157,9 @@ ${bodyHtml}
       'Cache-Control': 'no-store',
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'",
       'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
+      // The page's address (a token in it) goes to no other site; its own forms still say where
+      // they come from, which the double checks.
+      'Referrer-Policy': 'same-origin',
     },
     body: page,
   };
