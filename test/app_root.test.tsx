@@ -9,6 +9,7 @@ import { testPlatform, type TestPlatform } from '../src/platform/testing';
 import { LanguagePreference } from '../src/language';
 import { Texts } from '../src/texts';
 import type { ThemeChoice } from '../src/theme';
+import { qmConfirm } from '../src/ui/qm_overlay';
 import { QuillColors, QuillPalettes } from '../src/ui/qm_theme';
 import type { FakeHandler, FakeReply } from '../src/platform/http/fake';
 import { AppRoot, LanguageSwitcher, QuillmereApp, RESTORE_WAIT_MS, wipeAccountData } from '../src/v29/app_root';
@@ -381,6 +382,20 @@ describe('application root', () => {
     expect(english.length).toBeGreaterThan(0);
     expect(english.every((call) => call.frameShown)).toBe(true);
     expect(platform.appWindow.language).toBe('en');
+  });
+
+  it('closes a dialog of the old frame with it, answered as cancelled', async () => {
+    await mountRoot();
+    let answer: Promise<boolean> | undefined;
+    await switchToEnglish(async () => {
+      // Opened on the French frame while the English one loads.
+      answer = qmConfirm({ cancel: 'Annuler', confirm: 'Supprimer', message: 'Supprimer ?', title: 'Supprimer' });
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await expect(answer).resolves.toBe(false);
+    // The new frame starts on home, where the back gesture closes the app: no dialog is left above it.
+    act(() => platform.appWindow.back());
+    expect(platform.appWindow.closed).toBe(1);
   });
 
   it('keeps a change made on the old frame while the new container loads', async () => {

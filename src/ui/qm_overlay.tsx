@@ -109,6 +109,14 @@ function resumeToast(id: number): void {
   if (state.toast?.id === id) startToastTimer(id);
 }
 
+/**
+ * Closes every dialog and sheet shown, newest first, as the back gesture would (a confirmation
+ * answers false): for the frame of a language that goes, whose dialogs must not outlive it.
+ */
+export function qmDismissAll(): void {
+  for (const entry of [...state.entries].reverse()) entry.dismiss();
+}
+
 function open<T>(
   kind: OverlayKind,
   render: (close: (value?: T) => void) => ReactNode,
