@@ -205,7 +205,14 @@ export function QuillmereApp(props: FrameProps) {
   const [activeAlerts, setActiveAlerts] = useState<readonly SafetyAlert[]>([]);
   const [restoring, setRestoring] = useState(props.awaitRestore === true && account.user === undefined);
   const restoringAtStart = useRef(restoring);
-  const frame = useRef({ mounted: true, signedIn: account.user !== undefined, epoch: 0, debounce: undefined as ReturnType<typeof setTimeout> | undefined });
+  const frame = useRef({
+    mounted: true,
+    signedIn: account.user !== undefined,
+    epoch: 0,
+    debounce: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** The note of a session held in memory only is written once per session, not at each return. */
+    notedInMemory: false,
+  });
 
   const signedInNow = () => account.user !== undefined;
 
@@ -244,7 +251,10 @@ export function QuillmereApp(props: FrameProps) {
       restored?.();
     }
     if (!signedInNow()) return;
-    if (account.memoryToken !== undefined) await noteSessionInMemory(platform);
+    if (account.memoryToken !== undefined && !frame.current.notedInMemory) {
+      frame.current.notedInMemory = true;
+      await noteSessionInMemory(platform);
+    }
     await services.plans.refresh();
     // The session may have ended while the reserves were asked for: nothing of it starts then.
     if (!signedInNow()) return;
@@ -266,6 +276,7 @@ export function QuillmereApp(props: FrameProps) {
       if (now !== f.signedIn) f.epoch++;
       if (now && !f.signedIn) unawaited(syncAccount());
       if (!now && f.signedIn) {
+        f.notedInMemory = false;
         // The previous user's alerts and pending reminders go with the session.
         if (f.debounce !== undefined) clearTimeout(f.debounce);
         f.debounce = undefined;
