@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountUser, TOKEN_KEY } from '../src/account';
 import { CalendarDate } from '../src/calendar_date';
 import type { TestPlatform } from '../src/platform/testing';
@@ -17,6 +17,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   pendingSave.value = PendingSave.none;
+  vi.useRealTimers();
 });
 
 async function showBags(state?: object, prepare?: (platform: TestPlatform) => void) {
@@ -230,6 +231,22 @@ describe('BagsPage', () => {
     await tap(entry);
     expect(personTitle()).toBe('Adult 2');
     expect(screen.getByRole('button', { name: /^Health/ })).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it('takes a new day at the next draw of the page: the card of the items to check reads the dates again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 23, 58));
+    await showBags({ adults: 2, expiries: { 'a1:medicines': '2026-03-05', 'a2:medicines': '2026-04-05' } });
+    const card = () => screen.getByText(en.bagToCheck).closest('.qm-card') as HTMLElement;
+    expect(card()).toHaveTextContent(`Bag of Adult 1 · ${en.bagExpiresOn('05/03/2026')}`);
+    expect(within(card()).getAllByRole('button')).toHaveLength(1);
+
+    // Past midnight the user shows the second bag and opens its sections.
+    vi.setSystemTime(new Date(2026, 2, 6, 0, 2));
+    await tap(screen.getByRole('button', { name: 'A2 Adult 2' }));
+    await tap(screen.getByRole('button', { name: en.expandAll }));
+    expect(card()).toHaveTextContent(`Bag of Adult 1 · ${en.bagExpiredOn('05/03/2026')}`);
+    expect(within(card()).getAllByRole('button')).toHaveLength(2);
   });
 
   it('asks for the check while items are packed and none was recorded, until the last item is packed', async () => {

@@ -6,6 +6,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { bagSections, type BagPerson, type BobItem, type BobRepository, type ExpiryState } from '../bob';
 import { unawaited } from '../async_util';
+import { CalendarDate } from '../calendar_date';
 import type { Texts } from '../texts';
 import { useNotifier, useNotifierValue } from '../use_notifier';
 import { qmIcon } from '../ui/qm_icons';
@@ -113,6 +114,9 @@ export function BagsPage() {
   const person = shownPerson(bob, selected);
   const groups = bagView(bob, person.id).sections;
   const allOpen = groups.length > 0 && groups.every((key) => expanded.has(key));
+  // The dates' states are read from the clock at each draw of the page: a new day reaches the cards
+  // and the open sections, which otherwise follow the bags only.
+  const day = CalendarDate.today().toString();
 
   const toggleSection = useCallback(
     (key: string) =>
@@ -190,9 +194,9 @@ export function BagsPage() {
 
       <HouseholdCard bob={bob} texts={texts} />
 
-      <ExpiringCard bob={bob} texts={texts} onOpen={openItem} />
+      <ExpiringCard bob={bob} texts={texts} day={day} onOpen={openItem} />
 
-      <CheckCard bob={bob} texts={texts} onVerify={onVerify} />
+      <CheckCard bob={bob} texts={texts} day={day} onVerify={onVerify} />
 
       <PersonCard bob={bob} personId={person.id} texts={texts} onSelect={setSelected} onRename={renamePerson} />
 
@@ -209,6 +213,7 @@ export function BagsPage() {
             onToggle={toggleSection}
             movable={persons.length > 1}
             texts={texts}
+            day={day}
             shown={shown}
           />
         ))}
@@ -292,8 +297,9 @@ const Notice = memo(QmNotice);
 const checkAsked = (bob: BobRepository) => bob.checkDue && bob.items.some((item) => item.done);
 
 /** The six-monthly check, asked for while items are packed and the check is due. */
-const CheckCard = memo(function CheckCard({ bob, texts, onVerify }: { bob: BobRepository; texts: Texts; onVerify: () => void }) {
-  const due = useNotifierValue(bob, checkAsked);
+const CheckCard = memo(function CheckCard({ bob, texts, day, onVerify }: { bob: BobRepository; texts: Texts; day: string; onVerify: () => void }) {
+  // A new day is a new reading: the check falls due by the clock.
+  const due = useNotifierValue(bob, useCallback((bob: BobRepository) => checkAsked(bob), [day]));
   if (!due) return null;
   return (
     <QmCard>
@@ -424,8 +430,8 @@ function sameExpiringLines(a: readonly ExpiringLine[], b: readonly ExpiringLine[
   );
 }
 
-const ExpiringCard = memo(function ExpiringCard({ bob, texts, onOpen }: { bob: BobRepository; texts: Texts; onOpen: (item: BobItem) => void }) {
-  const lines = useNotifierValue(bob, useCallback((bob: BobRepository) => expiringLines(bob, texts), [texts]), sameExpiringLines);
+const ExpiringCard = memo(function ExpiringCard({ bob, texts, day, onOpen }: { bob: BobRepository; texts: Texts; day: string; onOpen: (item: BobItem) => void }) {
+  const lines = useNotifierValue(bob, useCallback((bob: BobRepository) => expiringLines(bob, texts), [texts, day]), sameExpiringLines);
   if (lines.length === 0) return null;
   return (
     <QmCard borderColor="#FDBA74">
@@ -619,6 +625,8 @@ interface SectionBlockProps {
   /** The household has more than one person: items can move. */
   movable: boolean;
   texts: Texts;
+  /** Today, as the page last read it: a new day reads the dates' states again. */
+  day: string;
   shown: () => boolean;
 }
 
@@ -694,10 +702,10 @@ const SectionBlock = memo(function SectionBlock(props: SectionBlockProps) {
 });
 
 /** The lines of an open section; they draw again only when one of them changed, and only that line. */
-const SectionLines = memo(function SectionLines({ bob, sectionKey, personId, movable, texts, shown }: SectionBlockProps) {
+const SectionLines = memo(function SectionLines({ bob, sectionKey, personId, movable, texts, day, shown }: SectionBlockProps) {
   const { items, states, owners } = useNotifierValue(
     bob,
-    useCallback((bob: BobRepository) => sectionView(bob, sectionKey, personId, texts), [sectionKey, personId, texts]),
+    useCallback((bob: BobRepository) => sectionView(bob, sectionKey, personId, texts), [sectionKey, personId, texts, day]),
     sameSection,
   );
   return items.map((item, i) => (
