@@ -3,6 +3,7 @@
 // answers (`GroupsRepository.open` and the stock calls, in group_list.ts).
 
 import {
+  isMissing,
   isObject,
   objectList,
   objectsIn,
@@ -237,7 +238,8 @@ export class GroupPantry {
       namedIds(json.pantries, 'pantries'),
       json.can_create_more === true,
       json.is_owner === true,
-      truncIntOf(json.adults, truncIntOf(json.people, 1, 'people'), 'adults'),
+      // "people" stands in for a missing "adults" and is not read beside it.
+      isMissing(json.adults) ? truncIntOf(json.people, 1, 'people') : truncIntOf(json.adults, 1, 'adults'),
       truncIntOf(json.children, 0, 'children'),
       truncIntOf(json.days, 7, 'days'),
       truncIntOf(json.dogs, 0, 'dogs'),

@@ -218,6 +218,8 @@ describe('group records', () => {
     expect(GroupPantry.fromJson({})).toMatchObject({ currency: 'EUR', id: null, adults: 1, children: 0, days: 7, dogs: 0, cats: 0, revision: 0, exists: false, items: [], pets: [] });
     expect(GroupPantry.fromJson({ people: 4 }).adults).toBe(4);
     expect(GroupPantry.fromJson({ people: 4, adults: 2 }).adults).toBe(2);
+    expect(GroupPantry.fromJson({ people: '2 + 1', adults: 2 }).adults).toBe(2);
+    expect(() => GroupPantry.fromJson({ people: '2 + 1' })).toThrow(JsonReadError);
   });
 
   it('reads a whole stock', () => {
