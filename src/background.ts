@@ -81,11 +81,14 @@ export class SafetyWatch {
 
 /** The background flood check of the followed river sections. */
 export class VigicruesWatch {
-  /** Asks for the notification right, then registers the flood task; every failure is swallowed. */
+  /**
+   * Asks for the notification right (for the user who follows a section), then registers the
+   * flood task; every failure is swallowed.
+   */
   static async start(): Promise<void> {
     try {
       const platform = boundPlatform();
-      await askNotificationPermission(platform.notifications);
+      await askNotificationPermission(platform.notifications, true);
       await platform.tasks.initialize(callbackDispatcher(platform));
       await platform.tasks.register(VIGICRUES_TASK, PERIODIC);
     } catch {

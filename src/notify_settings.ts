@@ -51,12 +51,13 @@ export function bindNotifications(service: Notifications): void {
 }
 
 /**
- * Asks for the right to post notifications (the service asks only while the answer is unknown,
- * once per run); the answer is ignored and any failure swallowed.
+ * Asks for the right to post notifications (the service asks only while the answer is unknown:
+ * of the app's own accord once per run, for a user's action, such as turning the reminders on,
+ * each time); the answer is ignored and any failure swallowed.
  */
-export async function askNotificationPermission(service: Notifications | undefined = sharedService): Promise<void> {
+export async function askNotificationPermission(service: Notifications | undefined = sharedService, byUser = false): Promise<void> {
   try {
-    await service?.requestPermission();
+    await service?.requestPermission(byUser);
   } catch {
     // Without the right, notifications are simply not shown.
   }
@@ -128,13 +129,16 @@ export class ExpiryNotifier {
     return this._run(() => this.service.cancelAll());
   }
 
-  /** Asks for the right to post notifications; the answer is not kept and failures are swallowed. */
+  /**
+   * Asks for the right to post notifications, for the user who turns the reminders on; the answer
+   * is not kept and failures are swallowed.
+   */
   async requestPermission(): Promise<void> {
     try {
       await this._init();
     } catch {
       return;
     }
-    await askNotificationPermission(this.service);
+    await askNotificationPermission(this.service, true);
   }
 }

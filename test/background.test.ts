@@ -3,7 +3,7 @@
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
-import { bindBackground, callbackDispatcher, endSessionEndedInBackground, SafetyWatch, SOS_TASK, VIGICRUES_TASK } from '../src/background';
+import { bindBackground, callbackDispatcher, endSessionEndedInBackground, SafetyWatch, SOS_TASK, VIGICRUES_TASK, VigicruesWatch } from '../src/background';
 import {
   checkAlertsInBackground,
   checkGroupMessagesInBackground,
@@ -236,6 +236,12 @@ describe('the tasks', () => {
     expect(platform.files.support.files.get('group-unread.json')).toBe('{"g1":1}');
   });
 
+  it('asks for the permission for the user who follows a section, then registers the flood task', async () => {
+    await VigicruesWatch.start();
+    expect(platform.notifications.userPermissionRequests).toBe(1);
+    expect(await platform.tasks.registered()).toEqual([VIGICRUES_TASK]);
+  });
+
   it('the flood task does not run the SOS checks', async () => {
     // No section followed: the flood check asks nothing either.
     await callbackDispatcher(platform)(VIGICRUES_TASK);
@@ -246,6 +252,8 @@ describe('the tasks', () => {
     await SafetyWatch.start();
     await SafetyWatch.start();
     expect(platform.notifications.permissionRequests).toBe(2);
+    // Asked of the app's own accord (at a session's start), not for a user's action.
+    expect(platform.notifications.userPermissionRequests).toBe(0);
     expect(platform.tasks.log).toEqual([`register ${SOS_TASK}`, `keep ${SOS_TASK}`]);
     expect(platform.tasks.tasks.get(SOS_TASK)).toEqual({ intervalMs: 900_000, network: true, keepExisting: true });
     expect(platform.tasks.initializeCount).toBe(1);

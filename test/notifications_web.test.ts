@@ -1,7 +1,7 @@
 // The browser's notification binding on the IndexedDB of the test set-up: the kept schedule, the
 // catch-up at a start, and the order of the reminder scheduler's operations.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExpiryNotifier, remindersEnabled } from '../src/notify_settings';
+import { askNotificationPermission, ExpiryNotifier, remindersEnabled } from '../src/notify_settings';
 import type { LocalNotification, ScheduledNotification } from '../src/platform/notifications';
 import { pageNotificationHost, webNotifications } from '../src/platform/notifications/web';
 import { Texts } from '../src/texts';
@@ -102,6 +102,26 @@ describe('webNotifications', () => {
     const page = webNotifications({ registration: async () => registration(), timers: false });
     await page.show({ id: 1, title: 't', body: 'b', channel });
     expect(shown).toEqual([]);
+  });
+
+  it('asks of its own accord once per run, and again for a user who turns the reminders on', async () => {
+    const permission = { value: 'default' as NotificationPermission };
+    const requestPermission = vi.fn(async () => permission.value);
+    vi.stubGlobal('Notification', { get permission() { return permission.value; }, requestPermission });
+    const notifications = webNotifications({ registration: async () => undefined, timers: false });
+
+    // The start of a session asks, and the prompt is closed without an answer.
+    await askNotificationPermission(notifications);
+    await askNotificationPermission(notifications);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+
+    await new ExpiryNotifier({ notifications }).requestPermission();
+    expect(requestPermission).toHaveBeenCalledTimes(2);
+
+    // A refusal is the answer: nobody asks again.
+    permission.value = 'denied';
+    await new ExpiryNotifier({ notifications }).requestPermission();
+    expect(requestPermission).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -31,10 +31,11 @@ export interface Notifications {
   /** Prepares the service; called once before any other use. */
   initialize(): Promise<void>;
   /**
-   * Asks the user for the right to post notifications while the answer is not known yet, once
-   * per run; true when it is granted.
+   * Asks the user for the right to post notifications while the answer is not known yet; true
+   * when it is granted. The app asks of its own accord once per run; an ask that answers a
+   * user's action (`byUser`) is made while the answer is still not known.
    */
-  requestPermission(): Promise<boolean>;
+  requestPermission(byUser?: boolean): Promise<boolean>;
   /** Cancels every notification of the app, shown or pending. */
   cancelAll(): Promise<void>;
   /** Cancels every scheduled notification that has not been shown yet. */

@@ -6,6 +6,8 @@ export class TestNotifications implements Notifications {
   readonly shown: LocalNotification[] = [];
   initializeCount = 0;
   permissionRequests = 0;
+  /** Of those, the asks made for a user's action. */
+  userPermissionRequests = 0;
   /** The answer to a permission request. */
   granted = true;
   failing: Error | null = null;
@@ -21,9 +23,10 @@ export class TestNotifications implements Notifications {
     this.initializeCount++;
   }
 
-  async requestPermission(): Promise<boolean> {
+  async requestPermission(byUser = false): Promise<boolean> {
     this._check();
     this.permissionRequests++;
+    if (byUser) this.userPermissionRequests++;
     return this.granted;
   }
 

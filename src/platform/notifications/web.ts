@@ -133,9 +133,9 @@ export function webNotifications(host: NotificationHost): Notifications {
 
   return {
     async initialize() {},
-    async requestPermission() {
+    async requestPermission(byUser = false) {
       if (!supported()) return false;
-      if (Notification.permission === 'default' && !asked && typeof Notification.requestPermission === 'function') {
+      if (Notification.permission === 'default' && (byUser || !asked) && typeof Notification.requestPermission === 'function') {
         asked = true;
         return (await Notification.requestPermission()) === 'granted';
       }
