@@ -217,6 +217,21 @@ describe('application frame', () => {
     expect(apply).toHaveBeenCalledTimes(2);
   });
 
+  it('marks nothing seen for a session that ended while its alerts were asked for', async () => {
+    const answers: ((reply: FakeReply) => void)[] = [];
+    platform.http.on('GET', '/api/app/groups/alerts', () => new Promise<FakeReply>((resolve) => answers.push(resolve)));
+    const { account } = await mountFrame(true);
+    await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0));
+    await act(async () => {
+      await account.sessionExpired();
+    });
+    await act(async () => {
+      for (const answer of answers) answer({ status: 200, body: { alerts: [{ id: 'a-1', kind: 'sos', status: 'active' }] } });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(platform.files.support.files.has('sos-seen.json')).toBe(false);
+  });
+
   it('keeps the reminders scheduled at an offline start, whose reserves come from the file without their lots', async () => {
     const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [{ id: 'rice', label: 'Riz', category: 'meals', unit: 'kg', packs_needed: 2, packs_stocked: 2 }] };
     platform.files.support.files.set('plans.json', JSON.stringify({ plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }], details: [detail] }));

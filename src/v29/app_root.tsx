@@ -237,6 +237,8 @@ export function QuillmereApp(props: FrameProps) {
     const epoch = frame.current.epoch;
     try {
       const alerts = await services.safety.activeAlerts();
+      // A session that ended while the alerts were asked for leaves nothing behind it.
+      if (epoch !== frame.current.epoch || !signedInNow()) return;
       await services.safety.markSeen(alerts.map((a) => a.id));
       if (frame.current.mounted && epoch === frame.current.epoch && signedInNow()) setActiveAlerts(alerts);
     } catch {
