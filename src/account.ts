@@ -74,6 +74,12 @@ export class AccountRepository extends ChangeNotifier {
   twoFactorMethod: string | undefined;
   /** Counts the sessions begun and ended, so that a restore can tell its answer came too late. */
   private _sessions = 0;
+  /**
+   * The stored token of the session this page holds (restored or signed in here). Another page of
+   * the app shares the store: a stored token that is no longer this one means that page ended
+   * the session or began another.
+   */
+  private _heldStored: string | undefined;
 
   constructor(platform: Pick<Platform, 'secureStore' | 'http'>) {
     super();
@@ -105,8 +111,21 @@ export class AccountRepository extends ChangeNotifier {
   async restore(): Promise<void> {
     // A sign-out or a sign-in while the store or the server is asked makes the answer one about a
     // session that is gone: it then changes nothing (the newer session stays as it is).
+    // A session held in memory is this page's own; the store has none of it.
+    if (this.memoryToken !== undefined) return;
     let session = this._sessions;
     const stored = await this.tokenStore.read();
+    if (session !== this._sessions) return;
+    if (this.user !== undefined && stored !== this._heldStored) {
+      // Another page of the app signed out, or in to another account: the session held here has
+      // ended, and its data goes before anything of the next one is taken.
+      session = ++this._sessions;
+      this.user = undefined;
+      this._heldStored = undefined;
+      await this._wipe();
+      this.notifyListeners();
+      if (session !== this._sessions) return;
+    }
     if (stored === undefined) return;
     try {
       const reply = await this._send('GET', 'me', 15_000, undefined, stored);
@@ -114,18 +133,21 @@ export class AccountRepository extends ChangeNotifier {
       if (reply.status === 200) {
         const body = decodeBody(reply);
         this.user = AccountUser.fromJson(body?.user);
+        this._heldStored = stored;
       } else if (reply.status === 401 || reply.status === 403) {
         session = ++this._sessions;
         await this.tokenStore.delete();
         // A sign-in while the refused token was deleted keeps its user and data.
         if (session !== this._sessions) return;
         this.user = undefined;
+        this._heldStored = undefined;
         await this._wipe();
       }
     } catch {
       if (session !== this._sessions) return;
       // Offline or unreadable: the kept token still stands for a signed-in user.
       this.user ??= new AccountUser('');
+      this._heldStored = stored;
     }
     this.notifyListeners();
   }
@@ -304,6 +326,7 @@ export class AccountRepository extends ChangeNotifier {
   private async _forget(): Promise<void> {
     this._sessions++;
     this.memoryToken = undefined;
+    this._heldStored = undefined;
     try {
       await this.tokenStore.delete();
     } catch {
@@ -323,9 +346,11 @@ export class AccountRepository extends ChangeNotifier {
     this._sessions++;
     if (this.remember) {
       this.memoryToken = undefined;
+      this._heldStored = token;
       await this.tokenStore.write(token);
     } else {
       this.memoryToken = token;
+      this._heldStored = undefined;
       await this.tokenStore.delete();
     }
     this.user = user;

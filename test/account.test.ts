@@ -254,6 +254,34 @@ describe('restore', () => {
     platform.secureStore.failing = new Error('locked');
     await expect(repo.restore()).rejects.toThrow('locked');
   });
+
+  // Two pages of the app share the store: what the other page did is found at the next restore.
+  it.each([
+    ['signed out', false, [undefined, 1, ['me', 'token']]],
+    ['signed in to another account', true, ['Bruno', 1, ['me', 'token', 'login', 'me']]],
+  ] as const)('ends the session held here when the other page %s, before it takes anything of the next', async (_what, signIn, [name, wiped, calls]) => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-a');
+    platform.http.on('GET', '/api/app/me', (r) => ({ status: 200, body: { user: r.headers?.Authorization === 'Bearer tok-b' ? { id: 2, name: 'Bruno' } : user } }));
+    platform.http.on('DELETE', '/api/app/token', { status: 204 });
+    platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-b', user: { id: 2, name: 'Bruno' } } });
+    await repo.restore();
+    const other = new AccountRepository(platform);
+    await other.restore();
+    await other.logout();
+    if (signIn) await other.login('bruno@example.org', 'pw', 'fallback', true);
+    await repo.restore();
+    expect([repo.user?.name, wipes]).toEqual([name, wiped]);
+    expect(platform.http.requests.map((r) => new URL(r.url).pathname.split('/').pop())).toEqual(['me', ...calls]);
+  });
+
+  it('keeps a session held in memory whatever the other page keeps in the store', async () => {
+    platform.http.on('POST', '/api/app/login', signedIn);
+    await repo.login('a@b.c', 'pw', 'fallback', false);
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-other');
+    await repo.restore();
+    expect([repo.user?.name, await repo.token(), wipes]).toEqual(['Camille Martin', 'tok-1', 0]);
+    expect(platform.http.requests).toHaveLength(1);
+  });
 });
 
 describe('ending the session', () => {
