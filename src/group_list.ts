@@ -286,9 +286,25 @@ export class GroupsRepository extends ChangeNotifier {
 
   // --- the shared stock (every request names the selected stock of the group, if any)
 
-  /** The group's current stock: the selected one, else the server's choice. */
+  /**
+   * The group's current stock: the selected one, else the server's choice. A selected stock that
+   * cannot be found (deleted from another phone: the group's stock switched off and on again)
+   * gives way to the server's choice; should that fail too, the selection stays.
+   */
   async pantry(groupId: string): Promise<GroupPantry> {
-    return this._pantryCall('GET', groupId, '');
+    const selected = this.selectedPantry.get(groupId);
+    try {
+      return await this._pantryCall('GET', groupId, '');
+    } catch (e) {
+      if (selected === undefined || !(e instanceof WallException) || e.kind !== 'error' || this.selectedPantry.get(groupId) !== selected) throw e;
+      this.selectedPantry.delete(groupId);
+      try {
+        return await this._pantryCall('GET', groupId, '');
+      } catch (again) {
+        if (!this.selectedPantry.has(groupId)) this.selectedPantry.set(groupId, selected);
+        throw again;
+      }
+    }
   }
 
   /** Selects one of the group's stocks and reads it; a failed read keeps the previous selection. */
@@ -297,7 +313,7 @@ export class GroupsRepository extends ChangeNotifier {
     const previous = this.selectedPantry.get(groupId);
     this.selectedPantry.set(groupId, pantryId);
     try {
-      return await this.pantry(groupId);
+      return await this._pantryCall('GET', groupId, '');
     } catch (e) {
       if (had) this.selectedPantry.set(groupId, previous!);
       else this.selectedPantry.delete(groupId);

@@ -306,6 +306,22 @@ describe('group calls', () => {
     expect(groups.selectedPantry.has('fresh')).toBe(false);
   });
 
+  it('reads the server’s choice when the stock selected here is gone, and keeps the selection when that fails too', async () => {
+    await groups.selectPantry(G, 4);
+    platform.http.on('GET', /\/pantry$/, (r) => (new URL(r.url).searchParams.has('pantry_id') ? { status: 404 } : pantryBody(7)));
+    expect((await groups.pantry(G)).id).toBe(7);
+    expect(groups.selectedPantry.has(G)).toBe(false);
+
+    groups.selectedPantry.set(G, 4);
+    platform.http.on('GET', /\/pantry$/, { status: 500 });
+    await expect(groups.pantry(G)).rejects.toEqual(new WallException('error'));
+    expect(groups.selectedPantry.get(G)).toBe(4);
+    // A stock that cannot be selected is not replaced by another.
+    platform.http.on('GET', /\/pantry$/, (r) => (new URL(r.url).searchParams.has('pantry_id') ? { status: 404 } : pantryBody(7)));
+    await expect(groups.selectPantry(G, 5)).rejects.toEqual(new WallException('error'));
+    expect(groups.selectedPantry.get(G)).toBe(4);
+  });
+
   it('selects a new stock, and forgets the selection once the stock is deleted', async () => {
     await groups.createPantry(G, 3, '   ');
     expect(bodyOf(0)).toEqual({ people: 3, days: 7 });
