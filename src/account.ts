@@ -80,6 +80,8 @@ export class AccountRepository extends ChangeNotifier {
    * the session or began another.
    */
   private _heldStored: string | undefined;
+  /** Counts the sign-ins started (a password, a provider, a second factor): only the last is kept. */
+  private _signIns = 0;
 
   constructor(platform: Pick<Platform, 'secureStore' | 'http'>) {
     super();
@@ -163,6 +165,7 @@ export class AccountRepository extends ChangeNotifier {
   }
 
   private async _signIn(name: string, body: JsonObject, fallback: string, staySignedIn: boolean): Promise<LoginStep> {
+    const attempt = ++this._signIns;
     this.remember = staySignedIn;
     this.notifyListeners();
     try {
@@ -186,7 +189,7 @@ export class AccountRepository extends ChangeNotifier {
         return LoginStep.twoFactor;
       }
       if (reply.status === 200 && answer && answer.token !== undefined && answer.token !== null) {
-        await this._signedInOrFail(answer, fallback);
+        await this._signedInOrFail(answer, fallback, attempt);
         return LoginStep.done;
       }
       throw new AccountException(this._message(reply, fallback));
@@ -244,6 +247,7 @@ export class AccountRepository extends ChangeNotifier {
   async confirmTwoFactor(code: string, fallback: string): Promise<void> {
     const challenge = this.challenge;
     if (challenge === undefined) throw new AccountException(fallback);
+    const attempt = ++this._signIns;
     this.notifyListeners();
     try {
       let reply: HttpResponse;
@@ -260,7 +264,7 @@ export class AccountRepository extends ChangeNotifier {
         throw new AccountException(fallback);
       }
       if (!answer || answer.token === undefined || answer.token === null) throw new AccountException(fallback);
-      await this._signedInOrFail(answer, fallback);
+      await this._signedInOrFail(answer, fallback, attempt);
       this.challenge = undefined;
     } finally {
       this.notifyListeners();
@@ -340,9 +344,18 @@ export class AccountRepository extends ChangeNotifier {
    * Keeps the session of a successful sign-in. The user is read before the token is kept, so an
    * answer whose user cannot be read leaves no token behind.
    */
-  private async _signedIn(answer: JsonObject): Promise<void> {
+  private async _signedIn(answer: JsonObject, attempt: number): Promise<void> {
     const user = AccountUser.fromJson(answer.user);
     const token = textOf(answer.token);
+    if (attempt !== this._signIns || this.user !== undefined) {
+      // Another sign-in was started since, or a session is held by now: that one stays, and the
+      // server is told to end this one (its answer and failures are ignored).
+      this._send('DELETE', 'token', 10_000, undefined, token).then(
+        () => {},
+        () => {},
+      );
+      throw new Error('A later session holds the phone');
+    }
     this._sessions++;
     if (this.remember) {
       this.memoryToken = undefined;
@@ -356,9 +369,9 @@ export class AccountRepository extends ChangeNotifier {
     this.user = user;
   }
 
-  private async _signedInOrFail(answer: JsonObject, fallback: string): Promise<void> {
+  private async _signedInOrFail(answer: JsonObject, fallback: string, attempt: number): Promise<void> {
     try {
-      await this._signedIn(answer);
+      await this._signedIn(answer, attempt);
     } catch {
       throw new AccountException(fallback);
     }

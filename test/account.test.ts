@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository, LoginStep, TOKEN_KEY } from '../src/account';
 import { AccountException } from '../src/account_api';
 import { configureApiBase } from '../src/config';
+import type { FakeReply } from '../src/platform/http/fake';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
 
 let platform: TestPlatform;
@@ -78,6 +79,31 @@ describe('login', () => {
     expect(stored()).toBeUndefined();
     expect(await repo.token()).toBeUndefined();
     expect(repo.user).toBeUndefined();
+  });
+
+  it.each([
+    ['answered after the later one', true],
+    ['answered before the later one', false],
+  ])('keeps only the last sign-in started, the earlier %s ending its own session', async (_what, laterFirst) => {
+    const answers = new Map<string, (reply: FakeReply) => void>();
+    platform.http.on('POST', '/api/app/login', (request) => {
+      const { email } = JSON.parse(String(request.body)) as { email: string };
+      return new Promise<FakeReply>((resolve) => answers.set(email, resolve));
+    });
+    platform.http.on('DELETE', '/api/app/token', { status: 204 });
+    const reply = (name: string) => ({ status: 200, body: { token: `tok-${name}`, user: { id: name.length, name } } });
+    // A slow sign-in given up on the screen, then another account's.
+    const first = repo.login('first@example.org', 'pw', 'fallback', true);
+    const second = repo.login('second@example.org', 'pw', 'fallback', true);
+    await vi.waitFor(() => expect(answers.size).toBe(2));
+    if (laterFirst) answers.get('second@example.org')!(reply('Second'));
+    answers.get('first@example.org')!(reply('First'));
+    if (!laterFirst) answers.get('second@example.org')!(reply('Second'));
+    await expect(first).rejects.toEqual(new AccountException('fallback'));
+    expect(await second).toBe(LoginStep.done);
+    expect({ user: repo.user?.name, token: stored(), wipes }).toEqual({ user: 'Second', token: 'tok-Second', wipes: 0 });
+    const ended = platform.http.sent('DELETE', '/api/app/token');
+    expect(ended.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-First']);
   });
 
   it('exchanges a web sign-in code the same way', async () => {
