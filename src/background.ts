@@ -149,11 +149,32 @@ export type SessionEnded = (refused: string) => Promise<void>;
 export const SESSION_ENDED_FILE = 'session-ended.json';
 
 /**
+ * Held by each page that holds a session in memory only, as long as the page lives: the note of
+ * such a session is not taken for one that ended while another page still runs it.
+ */
+export const SESSION_IN_MEMORY_LOCK = 'quillmere-session-in-memory';
+
+let holdsSessionLock = false;
+
+/** The browser's locks shared by the pages of the app, where it has them. */
+function pageLocks(): LockManager | undefined {
+  return globalThis.navigator?.locks;
+}
+
+/**
  * A session held in memory only is noted before its data reaches the phone's files, so that the
  * next start, which has no token, wipes that data rather than show it to whoever opens the app
  * (and give it to the next account that signs in). Never fails.
  */
 export async function noteSessionInMemory(platform: BackgroundPlatform): Promise<void> {
+  const locks = pageLocks();
+  if (locks && !holdsSessionLock) {
+    holdsSessionLock = true;
+    // Let go by the browser when the page goes.
+    locks.request(SESSION_IN_MEMORY_LOCK, { mode: 'shared' }, () => new Promise<void>(() => {})).catch(() => {
+      holdsSessionLock = false;
+    });
+  }
   try {
     await (await platform.files.applicationSupport()).writeText(SESSION_ENDED_FILE, '{}');
   } catch {
@@ -161,14 +182,25 @@ export async function noteSessionInMemory(platform: BackgroundPlatform): Promise
   }
 }
 
+/** Whether a page of the app (this one or another) still runs a session held in memory only. */
+async function sessionInMemoryLive(): Promise<boolean> {
+  if (holdsSessionLock) return true;
+  const locks = pageLocks();
+  if (!locks) return false;
+  const { held = [] } = await locks.query();
+  return held.some((lock) => lock.name === SESSION_IN_MEMORY_LOCK);
+}
+
 /**
  * At the app's start: when the note says a session may have ended without its wipe and no session
- * is kept, the app ends it, with the wipe of its data. Never fails.
+ * is kept, the app ends it, with the wipe of its data, unless a page of the app still runs a
+ * session held in memory (the note is then its own, and the data too). Never fails.
  */
 export async function endSessionEndedInBackground(platform: BackgroundPlatform, account: AccountRepository): Promise<void> {
   try {
     const dir = await platform.files.applicationSupport();
     if (!(await dir.exists(SESSION_ENDED_FILE))) return;
+    if (await sessionInMemoryLive()) return;
     if ((await account.tokenStore.read()) === undefined) await account.sessionExpired();
     await dir.delete(SESSION_ENDED_FILE);
   } catch {

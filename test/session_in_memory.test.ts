@@ -1,0 +1,70 @@
+// The note of a session held in memory only, with two pages of the app open: the browser's locks,
+// shared by the pages, tell a live session's note from the note of one that ended with its page.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { AccountRepository } from '../src/account';
+import { configureApiBase } from '../src/config';
+import { testPlatform, type TestPlatform } from '../src/platform/testing';
+
+/** The locks of the origin: a lock is held while its callback's promise runs. */
+function sharedLocks() {
+  const held: { name: string; mode: string; page: number }[] = [];
+  let page = 0;
+  return {
+    held,
+    /** What each newly loaded page sees. */
+    forPage() {
+      const id = ++page;
+      return {
+        async request(name: string, options: { mode: string }, callback: () => Promise<void>) {
+          held.push({ name, mode: options.mode, page: id });
+          return callback();
+        },
+        async query() {
+          return { held: held.map(({ name, mode }) => ({ name, mode })), pending: [] };
+        },
+      };
+    },
+    close(id: number) {
+      for (let i = held.length - 1; i >= 0; i--) if (held[i]!.page === id) held.splice(i, 1);
+    },
+  };
+}
+
+let platform: TestPlatform;
+let locks: ReturnType<typeof sharedLocks>;
+
+/** A page of the app: its own modules, the origin's files and locks. */
+async function openPage() {
+  vi.resetModules();
+  vi.stubGlobal('navigator', { locks: locks.forPage() });
+  const background = await import('../src/background');
+  const account = new AccountRepository(platform);
+  let wipes = 0;
+  account.onWipe = () => void wipes++;
+  return { background, account, wipes: () => wipes };
+}
+
+beforeEach(() => {
+  configureApiBase('https://api.example');
+  platform = testPlatform();
+  locks = sharedLocks();
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+it('leaves the data of a session held in memory that another page still runs, and wipes it once that page has gone', async () => {
+  const first = await openPage();
+  await first.background.noteSessionInMemory(platform);
+  expect(platform.files.support.files.has('session-ended.json')).toBe(true);
+
+  const second = await openPage();
+  await second.background.endSessionEndedInBackground(platform, second.account);
+  expect(second.wipes()).toBe(0);
+  expect(platform.files.support.files.has('session-ended.json')).toBe(true);
+
+  locks.close(1);
+  const third = await openPage();
+  await third.background.endSessionEndedInBackground(platform, third.account);
+  expect(third.wipes()).toBe(1);
+  expect(platform.files.support.files.has('session-ended.json')).toBe(false);
+});
