@@ -23,7 +23,7 @@ import { petsJson, type PetInfo } from './pets';
 import type { Platform } from './platform';
 import { readIfExists, type DirectoryProvider } from './platform/files';
 import type { HttpClient, HttpMethod } from './platform/http';
-import { GROUP_CALLS, sendWallCall, WallException, WallMessage, WallThread, type WallReply } from './wall';
+import { GROUP_CALLS, sendWallCall, WallException, WallMessage, WallNotFound, WallThread, type WallReply } from './wall';
 
 // ---------------------------------------------------------------------------------------------
 // The list
@@ -288,15 +288,15 @@ export class GroupsRepository extends ChangeNotifier {
 
   /**
    * The group's current stock: the selected one, else the server's choice. A selected stock that
-   * cannot be found (deleted from another phone: the group's stock switched off and on again)
-   * gives way to the server's choice; should that fail too, the selection stays.
+   * the server does not find (a 404: deleted from another phone, the group's stock switched off
+   * and on again) gives way to the server's choice; should that fail too, the selection stays.
    */
   async pantry(groupId: string): Promise<GroupPantry> {
     const selected = this.selectedPantry.get(groupId);
     try {
       return await this._pantryCall('GET', groupId, '');
     } catch (e) {
-      if (selected === undefined || !(e instanceof WallException) || e.kind !== 'error' || this.selectedPantry.get(groupId) !== selected) throw e;
+      if (selected === undefined || !(e instanceof WallNotFound) || this.selectedPantry.get(groupId) !== selected) throw e;
       this.selectedPantry.delete(groupId);
       try {
         return await this._pantryCall('GET', groupId, '');

@@ -47,6 +47,9 @@ export class WallException {
   }
 }
 
+/** The failure of a call answered 404: what it names is not there (its kind is the policy's). */
+export class WallNotFound extends WallException {}
+
 // ---------------------------------------------------------------------------------------------
 // The request core
 
@@ -166,7 +169,7 @@ export async function sendWallCall(
   if (status === 403) throw new WallException('readOnly', message);
   if (status === 429) throw new WallException('tooMany');
   if (status === 409) throw new WallException(policy.conflict, policy.conflict === 'error' ? null : message);
-  if (status === 404) throw new WallException(policy.notFound);
+  if (status === 404) throw new WallNotFound(policy.notFound);
   if (status >= 400) throw new WallException('error');
   return { body: answer, token };
 }

@@ -306,14 +306,20 @@ describe('group calls', () => {
     expect(groups.selectedPantry.has('fresh')).toBe(false);
   });
 
-  it('reads the server’s choice when the stock selected here is gone, and keeps the selection when that fails too', async () => {
+  it('reads the server’s choice when the stock selected here is gone (404), and keeps the selection through other failures', async () => {
     await groups.selectPantry(G, 4);
     platform.http.on('GET', /\/pantry$/, (r) => (new URL(r.url).searchParams.has('pantry_id') ? { status: 404 } : pantryBody(7)));
     expect((await groups.pantry(G)).id).toBe(7);
     expect(groups.selectedPantry.has(G)).toBe(false);
 
+    // A passing server error is not a stock gone: the choice stays, and the next read names it.
     groups.selectedPantry.set(G, 4);
-    platform.http.on('GET', /\/pantry$/, { status: 500 });
+    let failures = 1;
+    platform.http.on('GET', /\/pantry$/, (r) => (failures-- > 0 ? { status: 503 } : pantryBody(Number(new URL(r.url).searchParams.get('pantry_id')))));
+    await expect(groups.pantry(G)).rejects.toEqual(new WallException('error'));
+    expect((await groups.pantry(G)).id).toBe(4);
+    // Nor is a stock gone whose group's own stock cannot be read either.
+    platform.http.on('GET', /\/pantry$/, (r) => (new URL(r.url).searchParams.has('pantry_id') ? { status: 404 } : { status: 500 }));
     await expect(groups.pantry(G)).rejects.toEqual(new WallException('error'));
     expect(groups.selectedPantry.get(G)).toBe(4);
     // A stock that cannot be selected is not replaced by another.
