@@ -149,16 +149,35 @@ export type SessionEnded = (refused: string) => Promise<void>;
 export const SESSION_ENDED_FILE = 'session-ended.json';
 
 /**
- * Held by each page that holds a session in memory only, as long as the page lives: the note of
+ * Held by each page that holds a session in memory only, while the session lasts: the note of
  * such a session is not taken for one that ended while another page still runs it.
  */
 export const SESSION_IN_MEMORY_LOCK = 'quillmere-session-in-memory';
 
-let holdsSessionLock = false;
+/** Lets go of this page's lock; set while the page holds it, or asks for it. */
+let letGoSessionLock: (() => void) | undefined;
 
 /** The browser's locks shared by the pages of the app, where it has them. */
 function pageLocks(): LockManager | undefined {
   return globalThis.navigator?.locks;
+}
+
+function holdSessionLock(locks: LockManager): void {
+  if (letGoSessionLock !== undefined) return;
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  letGoSessionLock = letGo;
+  // Held until the session ends here, or the browser lets it go with the page.
+  locks.request(SESSION_IN_MEMORY_LOCK, { mode: 'shared' }, () => held).catch(() => {
+    if (letGoSessionLock === letGo) letGoSessionLock = undefined;
+  });
+}
+
+/** The session held in memory here has ended (its data was wiped with it): the lock goes. */
+export function releaseSessionInMemory(): void {
+  const letGo = letGoSessionLock;
+  letGoSessionLock = undefined;
+  letGo?.();
 }
 
 /**
@@ -168,13 +187,7 @@ function pageLocks(): LockManager | undefined {
  */
 export async function noteSessionInMemory(platform: BackgroundPlatform): Promise<void> {
   const locks = pageLocks();
-  if (locks && !holdsSessionLock) {
-    holdsSessionLock = true;
-    // Let go by the browser when the page goes.
-    locks.request(SESSION_IN_MEMORY_LOCK, { mode: 'shared' }, () => new Promise<void>(() => {})).catch(() => {
-      holdsSessionLock = false;
-    });
-  }
+  if (locks) holdSessionLock(locks);
   try {
     await (await platform.files.applicationSupport()).writeText(SESSION_ENDED_FILE, '{}');
   } catch {
@@ -184,7 +197,7 @@ export async function noteSessionInMemory(platform: BackgroundPlatform): Promise
 
 /** Whether a page of the app (this one or another) still runs a session held in memory only. */
 async function sessionInMemoryLive(): Promise<boolean> {
-  if (holdsSessionLock) return true;
+  if (letGoSessionLock !== undefined) return true;
   const locks = pageLocks();
   if (!locks) return false;
   const { held = [] } = await locks.query();

@@ -16,8 +16,13 @@ function sharedLocks() {
       const id = ++page;
       return {
         async request(name: string, options: { mode: string }, callback: () => Promise<void>) {
-          held.push({ name, mode: options.mode, page: id });
-          return callback();
+          const lock = { name, mode: options.mode, page: id };
+          held.push(lock);
+          try {
+            return await callback();
+          } finally {
+            if (held.includes(lock)) held.splice(held.indexOf(lock), 1);
+          }
         },
         async query() {
           return { held: held.map(({ name, mode }) => ({ name, mode })), pending: [] };
@@ -63,6 +68,22 @@ it('leaves the data of a session held in memory that another page still runs, an
   expect(platform.files.support.files.has('session-ended.json')).toBe(true);
 
   locks.close(1);
+  const third = await openPage();
+  await third.background.endSessionEndedInBackground(platform, third.account);
+  expect(third.wipes()).toBe(1);
+  expect(platform.files.support.files.has('session-ended.json')).toBe(false);
+});
+
+it('lets go once the session ends in its page: the note of another page gone with its session is taken', async () => {
+  const first = await openPage();
+  await first.background.noteSessionInMemory(platform);
+  // The session ends here (a sign-out, with its wipe); the page stays open at the guest home.
+  first.background.releaseSessionInMemory();
+
+  const second = await openPage();
+  await second.background.noteSessionInMemory(platform);
+  locks.close(2);
+
   const third = await openPage();
   await third.background.endSessionEndedInBackground(platform, third.account);
   expect(third.wipes()).toBe(1);

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import type { AccountRepository } from '../account';
 import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
-import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, SafetyWatch } from '../background';
+import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, releaseSessionInMemory, SafetyWatch } from '../background';
 import { clearLabelFiles } from '../label_files';
 import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
 import { ExpiryNotifier } from '../notify_settings';
@@ -279,6 +279,7 @@ export function QuillmereApp(props: FrameProps) {
       if (now && !f.signedIn) unawaited(syncAccount());
       if (!now && f.signedIn) {
         f.notedInMemory = false;
+        releaseSessionInMemory();
         // The previous user's alerts and pending reminders go with the session.
         if (f.debounce !== undefined) clearTimeout(f.debounce);
         f.debounce = undefined;
