@@ -440,11 +440,12 @@ describe('RadarScreen', () => {
     { cat: 'seveso', name: 'Dépôt', ...destination(P.lat, P.lon, 3, 180) },
   ];
 
-  async function show(radarOn: boolean) {
+  async function show(radarOn: boolean, reduceMotion = true) {
     let result!: Awaited<ReturnType<typeof renderScreen>>;
     await act(async () => {
       result = await renderScreen(<RadarScreen backLabel={fr.backHome} />, {
         prepare: (platform) => {
+          platform.lifecycle.reduceMotion = reduceMotion;
           platform.files.support.files.set('public-safety.json', JSON.stringify({ radar_on: radarOn }));
           platform.files.support.files.set('app-config.json', JSON.stringify({ modules: { radar_enabled: true, vigicrues_enabled: false } }));
           platform.http.on('GET', '/api/public/radar', { status: 200, body: { commune: { name: 'Lyon' }, points, exposure: [{ key: 'seisme', label: 'Séisme' }] } });
@@ -458,6 +459,23 @@ describe('RadarScreen', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
+  });
+
+  it('stops the sweep when the system is asked to reduce motion while the radar shows, and starts it again', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => void frames.splice(0));
+    try {
+      const { platform } = await show(true, false);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: fr.myPosition })));
+      expect(frames.length).toBeGreaterThan(0);
+      act(() => platform.lifecycle.setReducedMotion(true));
+      expect(frames).toEqual([]);
+      act(() => platform.lifecycle.setReducedMotion(false));
+      expect(frames.length).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('off: the notices, the switch and the sources, and no request', async () => {

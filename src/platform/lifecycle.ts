@@ -11,6 +11,8 @@ export interface Lifecycle {
   isDark(): boolean;
   /** Whether the user asked the system to reduce motion. */
   reducedMotion(): boolean;
+  /** Called when the user switches the system's reduced motion on or off. */
+  onReducedMotionChange(listener: () => void): Unsubscribe;
   /**
    * Runs `step` in the app's idle moments, again and again until it returns true (done); each run
    * should stop once `timeLeft()` (milliseconds) is down to nothing. Returns the cancellation.
@@ -32,6 +34,7 @@ const IDLE_SLICE_MS = 8;
 
 export function webLifecycle(): Lifecycle {
   const dark = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  const reduce = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
   // The work that waits for a frame runs at once when the page goes away or out of sight.
   const waiting = new Set<() => void>();
   const runWaiting = () => {
@@ -59,7 +62,14 @@ export function webLifecycle(): Lifecycle {
       return () => query.removeEventListener('change', onChange);
     },
     isDark: () => dark()?.matches ?? false,
-    reducedMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    reducedMotion: () => reduce()?.matches ?? false,
+    onReducedMotionChange(listener) {
+      const query = reduce();
+      if (!query) return () => {};
+      const onChange = () => listener();
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
     afterFrame(work) {
       if (document.visibilityState === 'hidden') {
         work();
@@ -116,6 +126,7 @@ export function webLifecycle(): Lifecycle {
 export class TestLifecycle implements Lifecycle {
   private _resume = new Set<() => void>();
   private _brightness = new Set<(dark: boolean) => void>();
+  private _motion = new Set<() => void>();
   dark = false;
   reduceMotion = true;
 
@@ -135,6 +146,16 @@ export class TestLifecycle implements Lifecycle {
 
   reducedMotion(): boolean {
     return this.reduceMotion;
+  }
+
+  onReducedMotionChange(listener: () => void): Unsubscribe {
+    this._motion.add(listener);
+    return () => this._motion.delete(listener);
+  }
+
+  setReducedMotion(reduce: boolean): void {
+    this.reduceMotion = reduce;
+    for (const l of [...this._motion]) l();
   }
 
   /** The steps waiting for idle time; `runIdle` runs them as the browser would. */

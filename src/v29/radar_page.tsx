@@ -761,8 +761,9 @@ export function RadarScreen({ backLabel }: { backLabel: string }) {
     unawaited(repo.load());
     return () => state.dispose();
   }, [state, repo]);
-  // The sweep follows the switch once the kept state is read.
+  // The sweep follows the switch once the kept state is read, and the system's reduced motion.
   useEffect(() => state.syncAnimation(), [state, repo.radarOn]);
+  useEffect(() => platform.lifecycle.onReducedMotionChange(() => state.syncAnimation()), [platform, state]);
   const active = useRouteActive();
   useEffect(() => state.setVisible(active), [state, active]);
 
