@@ -267,6 +267,35 @@ describe('the runner', () => {
     expect(within(meals).getByLabelText(en.productPrice)).toHaveValue('3');
   });
 
+  it('keeps a purchase saved while a reload of the page was under way with the stock read before it', async () => {
+    const server = new StockServer(stockJson());
+    const platform = await open(server);
+    const read = server.current;
+    let answer: (() => void) | undefined;
+    platform.http.on('GET', PANTRY, () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ status: 200, body: read }))));
+    const page = document.querySelector('.qm-page')!;
+    await act(async () => {
+      fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(page);
+    });
+    await settle();
+    expect(answer).toBeDefined();
+    server.install(platform);
+    const meals = await openBlock('Meals');
+    await click(button(en.iBought, meals));
+    await settle();
+    await act(async () => answer!());
+    await settle();
+    expect(within(meals).getByText(en.boughtLine(4, 4, '€0.00'))).toBeVisible();
+    await click(button(en.iBought, meals));
+    await settle();
+    expect(puts(platform, `${PANTRY}/items/pasta`).map(bodyOf)).toEqual([
+      { revision: 5, packs: 4 },
+      { revision: 6, packs: 5 },
+    ]);
+  });
+
   it('shows the conflict and reloads the page, which then shows the server’s stock', async () => {
     const server = new StockServer(stockJson());
     const platform = await open(server);

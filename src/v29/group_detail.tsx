@@ -144,18 +144,26 @@ export function GroupDetailPage({ groupId, initialTab }: GroupDetailPageProps) {
   const state = useRef({ detail, loading, error });
   state.current = { detail, loading, error };
 
+  // A stock read by a reload is shown only if no newer one came meanwhile: another reload's, or
+  // the one a change of the stock tab answered with (read after the reload's).
+  const stockChanges = useRef(0);
   const _loadPantry = useCallback(
     async (current: GroupDetail | null) => {
       if (!current?.pantry) return;
+      const load = ++stockChanges.current;
       try {
         const stock = await groups.pantry(groupId);
-        if (mounted.current) setPantry(stock);
+        if (mounted.current && load === stockChanges.current) setPantry(stock);
       } catch {
         // The previous stock stays.
       }
     },
     [groups, groupId, mounted],
   );
+  const _changedPantry = useCallback((stock: GroupPantry) => {
+    stockChanges.current++;
+    setPantry(stock);
+  }, []);
 
   // Reloads may overlap (two answers in a row): only the latest one shows what it read.
   const safetyLoads = useRef(0);
@@ -236,7 +244,7 @@ export function GroupDetailPage({ groupId, initialTab }: GroupDetailPageProps) {
       panel = <_SecurityPanel key="security" groupId={groupId} detail={detail} safety={safety} reloadSafety={_loadSafety} />;
       break;
     case _Tab.stock:
-      panel = <_StockPanel key="stock" groupId={groupId} detail={detail} pantry={pantry} onPantry={setPantry} reload={_load} />;
+      panel = <_StockPanel key="stock" groupId={groupId} detail={detail} pantry={pantry} onPantry={_changedPantry} reload={_load} />;
       break;
     default:
       panel = <_MembersPanel key="members" groupId={groupId} detail={detail} reload={_load} />;
