@@ -1,5 +1,5 @@
 // Signing in and registering: by password, with a second factor, through a provider's page in a
-// popup, the forgotten password, and the session the server ends.
+// popup, the forgotten password, the session the server ends, and a sign-out in another page.
 import type { Page } from '@playwright/test';
 import { Texts } from '../src/texts';
 import { DOUBLE_URL, appFile, bottomBar, cutWebApi, expect, test } from './fixtures';
@@ -202,6 +202,31 @@ test('the forgotten-password view sends the link and says why it could not', asy
   await page.getByRole('button', { name: t.backToLogin, exact: true }).click();
   await expect(card(page).getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('button', { name: t.continueLabel, exact: true })).toBeVisible();
+});
+
+test('a page left open follows a sign-out made in another page of the app, at its return to the foreground', async ({ page, context }) => {
+  await openSignIn(page);
+  await signIn(page, DEMO, true);
+  await expectSignedIn(page);
+
+  const other = await context.newPage();
+  await other.goto('/');
+  await expectSignedIn(other);
+  await other.getByRole('banner').getByRole('button', { name: t.myAccount, exact: true }).click();
+  await other.getByRole('button', { name: t.signOutButton, exact: true }).click();
+  await other.getByRole('dialog').getByRole('button', { name: t.signOutButton }).click();
+  await expectSignedOut(other);
+
+  await page.bringToFront();
+  await page.evaluate(() => {
+    const visibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    visibility('hidden');
+    visibility('visible');
+  });
+  await expectSignedOut(page);
 });
 
 test.describe('a session the server ends', () => {
