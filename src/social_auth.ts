@@ -160,12 +160,16 @@ export class SocialAuth {
     let limit: ReturnType<typeof setTimeout> | undefined;
     let grace: ReturnType<typeof setTimeout> | undefined;
     try {
-      if (!(await this._browser.open(address))) settle(new SocialAuthException('browser'));
+      // The wait counts from the tap: opening the view may itself take long (its code still loading).
+      limit = setTimeout(() => settle(new SocialAuthException('timeout')), SOCIAL_WAIT_MS);
+      const opening = this._browser.open(address);
+      opening.catch(() => {}); // an opening that fails after the attempt ended is of no matter
+      const opened = await Promise.race([opening, result.then(() => true, () => true)]);
+      if (!opened) settle(new SocialAuthException('browser'));
       if (!settled) {
         stopDismissed = this._browser.onDismissed(() => {
           grace ??= setTimeout(() => settle(new SocialAuthException('cancelled')), DISMISS_GRACE_MS);
         });
-        limit = setTimeout(() => settle(new SocialAuthException('timeout')), SOCIAL_WAIT_MS);
       }
       return await result;
     } finally {

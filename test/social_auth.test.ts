@@ -236,6 +236,22 @@ describe('SocialAuth.start', () => {
     expect(browser.events.slice(-2)).toEqual(['unlisten', 'close']);
   });
 
+  it('counts the 360 seconds from the tap, also while the view never finishes opening', async () => {
+    vi.useFakeTimers();
+    let opening!: () => void;
+    const asked = new Promise<void>((resolve) => (opening = resolve));
+    browser.open = () => {
+      opening();
+      return new Promise<boolean>(() => {});
+    };
+    let outcome: unknown;
+    new SocialAuth(browser).start('google', 'fr').catch((e: unknown) => (outcome = e));
+    await asked;
+    await vi.advanceTimersByTimeAsync(360_000);
+    expect(outcome).toEqual(new SocialAuthException('timeout'));
+    expect(browser.closeCount).toBe(1);
+  });
+
   it('ends as "cancelled" when the user closes the view, unless the link is on its way', async () => {
     vi.useFakeTimers();
     const first = await begin();
