@@ -81,15 +81,21 @@ export class SafetyWatch {
 
 /** The background flood check of the followed river sections. */
 export class VigicruesWatch {
+  /** Raised by each stop: a start still waiting (for the permission's answer) registers nothing. */
+  private static _stops = 0;
+
   /**
    * Asks for the notification right (for the user who follows a section), then registers the
    * flood task; every failure is swallowed.
    */
   static async start(): Promise<void> {
+    const stops = VigicruesWatch._stops;
     try {
       const platform = boundPlatform();
       await askNotificationPermission(platform.notifications, true);
       await platform.tasks.initialize(callbackDispatcher(platform));
+      // The last section was unfollowed while the user was asked.
+      if (stops !== VigicruesWatch._stops) return;
       await platform.tasks.register(VIGICRUES_TASK, PERIODIC);
     } catch {
       // The next change of the followed sections registers it again.
@@ -98,6 +104,7 @@ export class VigicruesWatch {
 
   /** Cancels the flood task; every failure is swallowed. */
   static async stop(): Promise<void> {
+    VigicruesWatch._stops++;
     try {
       const platform = boundPlatform();
       await platform.tasks.initialize(callbackDispatcher(platform));

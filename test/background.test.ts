@@ -242,6 +242,16 @@ describe('the tasks', () => {
     expect(await platform.tasks.registered()).toEqual([VIGICRUES_TASK]);
   });
 
+  it('registers no flood task for a follow whose permission prompt outlasted the unfollow of the last section', async () => {
+    let answer!: (granted: boolean) => void;
+    platform.notifications.requestPermission = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const starting = VigicruesWatch.start();
+    await VigicruesWatch.stop();
+    answer(true);
+    await starting;
+    expect(await platform.tasks.registered()).toEqual([]);
+  });
+
   it('the flood task does not run the SOS checks', async () => {
     // No section followed: the flood check asks nothing either.
     await callbackDispatcher(platform)(VIGICRUES_TASK);
