@@ -23,6 +23,12 @@ export interface PrintService {
 
 const FRAME_CLASS = 'qm-print-frame';
 
+/**
+ * How long the frame may take to show the document before the print is given up: a browser that
+ * cannot show a PDF in a page (it downloads it instead) never tells that the frame has loaded.
+ */
+export const PRINT_LOAD_MS = 20_000;
+
 export function webPrint(): PrintService {
   return {
     printPdf(bytes) {
@@ -40,9 +46,16 @@ export function webPrint(): PrintService {
         frame.tabIndex = -1;
         // Laid out (a frame that is not displayed never loads its viewer) but out of sight.
         Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '1px', height: '1px', border: '0', opacity: '0' });
+        const late = setTimeout(() => {
+          frame.remove();
+          URL.revokeObjectURL(url);
+          reject(new Error('the document could not be shown for printing'));
+        }, PRINT_LOAD_MS);
         frame.addEventListener(
           'load',
           () => {
+            clearTimeout(late);
+            if (!frame.isConnected) return;
             try {
               frame.contentWindow?.focus();
               frame.contentWindow?.print();
