@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase, configureApiBase } from '../src/config';
 import { webSecureRandom } from '../src/platform/auth_browser/crypto';
+import { deferredAuthBrowser } from '../src/platform/auth_browser/deferred';
 import { FakeAuthBrowser } from '../src/platform/auth_browser/fake';
 import {
   AUTH_LINK_MESSAGE,
@@ -273,6 +274,22 @@ describe('SocialAuth.start', () => {
     browser.emitLink(link('code=abc'));
     expect((await attempt).code).toBe('abc');
     expect(browser.closeCount).toBe(1);
+  });
+});
+
+describe('deferredAuthBrowser', () => {
+  it('opens no view for an attempt that ended while the binding was loading', async () => {
+    const binding = new FakeAuthBrowser();
+    let arrive!: (to: FakeAuthBrowser) => void;
+    const browser = deferredAuthBrowser(() => new Promise((resolve) => (arrive = resolve)));
+    const opening = browser.open('https://api.quillmere.test/start');
+    await browser.close();
+    arrive(binding);
+    expect(await opening).toBe(false);
+    expect(binding.opened).toEqual([]);
+    // Once loaded, the next attempt opens its view.
+    expect(await browser.open('https://api.quillmere.test/start')).toBe(true);
+    expect(binding.opened).toEqual(['https://api.quillmere.test/start']);
   });
 });
 

@@ -8,6 +8,8 @@ import type { AuthBrowser } from './index';
 
 export function deferredAuthBrowser(load: () => Promise<AuthBrowser>): AuthBrowser {
   let binding: AuthBrowser | undefined;
+  /** Counts the closes: an attempt that ended while the binding loaded opens no view. */
+  let closes = 0;
   const loaded = () => load().then((loaded) => (binding = loaded));
   const subscribe = (add: (to: AuthBrowser) => Unsubscribe): Unsubscribe => {
     if (binding) return add(binding);
@@ -30,9 +32,14 @@ export function deferredAuthBrowser(load: () => Promise<AuthBrowser>): AuthBrows
       else loaded().catch(() => {});
     },
     async open(url) {
-      return (binding ?? (await loaded())).open(url);
+      if (binding) return binding.open(url);
+      const asked = closes;
+      const to = await loaded();
+      if (asked !== closes) return false;
+      return to.open(url);
     },
     async close() {
+      closes++;
       await binding?.close();
     },
     onDismissed: (listener) => subscribe((to) => to.onDismissed(listener)),
