@@ -296,6 +296,33 @@ describe('the runner', () => {
     ]);
   });
 
+  it('shows the stock a reload read even when a reload started after it could not read the stock', async () => {
+    const server = new StockServer(stockJson());
+    const platform = await open(server);
+    server.current = { ...server.current, revision: 6, children: 3 };
+    let answer: (() => void) | undefined;
+    let reads = 0;
+    platform.http.on('GET', PANTRY, () => {
+      if (++reads > 1) return { status: 500, body: null };
+      return new Promise<FakeReply>((resolve) => (answer = () => resolve({ status: 200, body: server.current })));
+    });
+    // The stale change is refused and the page reloads; a pull-to-refresh meanwhile cannot read the stock.
+    await click(button(en.addOne(en.childrenLabel)));
+    await settle();
+    const page = document.querySelector('.qm-page')!;
+    await act(async () => {
+      fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(page);
+    });
+    await settle();
+    expect(reads).toBe(2);
+    await act(async () => answer!());
+    await settle();
+    const children = screen.getByText(en.childrenLabel).closest('.rw-tile')!;
+    expect(within(children as HTMLElement).getByText('3')).toBeVisible();
+  });
+
   it('shows the conflict and reloads the page, which then shows the server’s stock', async () => {
     const server = new StockServer(stockJson());
     const platform = await open(server);

@@ -144,13 +144,13 @@ export function GroupDetailPage({ groupId, initialTab }: GroupDetailPageProps) {
   const state = useRef({ detail, loading, error });
   state.current = { detail, loading, error };
 
-  // A stock read by a reload is shown only if no newer one came meanwhile: another reload's, or
-  // the one a change of the stock tab answered with (read after the reload's).
+  // A stock read by a reload is shown only if no change of the stock tab answered meanwhile (its
+  // stock was read after the reload's); between reloads, the last to complete wins.
   const stockChanges = useRef(0);
   const _loadPantry = useCallback(
     async (current: GroupDetail | null) => {
       if (!current?.pantry) return;
-      const load = ++stockChanges.current;
+      const load = stockChanges.current;
       try {
         const stock = await groups.pantry(groupId);
         if (mounted.current && load === stockChanges.current) setPantry(stock);
