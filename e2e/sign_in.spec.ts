@@ -33,6 +33,18 @@ async function expectSignedIn(page: Page) {
   await expect(page.getByRole('banner').getByRole('button', { name: t.myAccount, exact: true })).toBeVisible();
 }
 
+/** The page goes out of sight and comes back, as when the user returns to the app. */
+async function returnToForeground(page: Page) {
+  await page.evaluate(() => {
+    const visibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    visibility('hidden');
+    visibility('visible');
+  });
+}
+
 async function expectSignedOut(page: Page) {
   await expect(bottomBar(page).getByRole('button', { name: 'Guide', exact: true })).toBeVisible();
   await expect(page.getByRole('banner').getByRole('button', { name: t.signIn, exact: true })).toBeVisible();
@@ -218,14 +230,7 @@ test('a page left open follows a sign-out made in another page of the app, at it
   await expectSignedOut(other);
 
   await page.bringToFront();
-  await page.evaluate(() => {
-    const visibility = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    visibility('hidden');
-    visibility('visible');
-  });
+  await returnToForeground(page);
   await expectSignedOut(page);
 });
 
@@ -244,14 +249,7 @@ test.describe('a session the server ends', () => {
   });
 
   test('brings back the signed-out tabs on a return to the foreground', async ({ page }) => {
-    await page.evaluate(() => {
-      const visibility = (state: DocumentVisibilityState) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
-      visibility('hidden');
-      visibility('visible');
-    });
+    await returnToForeground(page);
     await expectSignedOut(page);
   });
 });

@@ -208,6 +208,16 @@ const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTi
 const puts = (p: TestPlatform, path = PANTRY) => p.http.sent('PUT', path);
 const heavier = () => click(button(`${en.petWeight} +`));
 
+/** Pulls the page down from its top, as a finger does to reload it. */
+async function pullToRefresh() {
+  const page = document.querySelector('.qm-page')!;
+  await act(async () => {
+    fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(page);
+  });
+}
+
 function blockOf(title: string): HTMLElement {
   return screen.getByRole('button', { name: new RegExp(`^${title}`) }).closest('section')!;
 }
@@ -273,12 +283,7 @@ describe('the runner', () => {
     const read = server.current;
     let answer: (() => void) | undefined;
     platform.http.on('GET', PANTRY, () => new Promise<FakeReply>((resolve) => (answer = () => resolve({ status: 200, body: read }))));
-    const page = document.querySelector('.qm-page')!;
-    await act(async () => {
-      fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
-      fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
-      fireEvent.touchEnd(page);
-    });
+    await pullToRefresh();
     await settle();
     expect(answer).toBeDefined();
     server.install(platform);
@@ -309,12 +314,7 @@ describe('the runner', () => {
     // The stale change is refused and the page reloads; a pull-to-refresh meanwhile cannot read the stock.
     await click(button(en.addOne(en.childrenLabel)));
     await settle();
-    const page = document.querySelector('.qm-page')!;
-    await act(async () => {
-      fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
-      fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
-      fireEvent.touchEnd(page);
-    });
+    await pullToRefresh();
     await settle();
     expect(reads).toBe(2);
     await act(async () => answer!());
