@@ -32,6 +32,14 @@ const FRAME_WAIT_MS = 250;
 /** How long a step may run where the browser cannot tell idle moments (no requestIdleCallback). */
 const IDLE_SLICE_MS = 8;
 
+/** Follows a media query of the system's settings (none where the browser has no such queries). */
+function onMediaChange(query: MediaQueryList | undefined, listener: (matches: boolean) => void): Unsubscribe {
+  if (!query) return () => {};
+  const onChange = (e: MediaQueryListEvent) => listener(e.matches);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
 export function webLifecycle(): Lifecycle {
   const dark = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
   const reduce = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
@@ -54,22 +62,10 @@ export function webLifecycle(): Lifecycle {
       document.addEventListener('visibilitychange', onChange);
       return () => document.removeEventListener('visibilitychange', onChange);
     },
-    onBrightnessChange(listener) {
-      const query = dark();
-      if (!query) return () => {};
-      const onChange = (e: MediaQueryListEvent) => listener(e.matches);
-      query.addEventListener('change', onChange);
-      return () => query.removeEventListener('change', onChange);
-    },
+    onBrightnessChange: (listener) => onMediaChange(dark(), listener),
     isDark: () => dark()?.matches ?? false,
     reducedMotion: () => reduce()?.matches ?? false,
-    onReducedMotionChange(listener) {
-      const query = reduce();
-      if (!query) return () => {};
-      const onChange = () => listener();
-      query.addEventListener('change', onChange);
-      return () => query.removeEventListener('change', onChange);
-    },
+    onReducedMotionChange: (listener) => onMediaChange(reduce(), () => listener()),
     afterFrame(work) {
       if (document.visibilityState === 'hidden') {
         work();
