@@ -184,6 +184,8 @@ export class AccountRepository extends ChangeNotifier {
         }
       }
       if (reply.status === 202 && answer?.two_factor === true) {
+        // A second factor asked for by a sign-in given up on leaves the latest one's step alone.
+        if (attempt !== this._signIns || this.user !== undefined) throw new AccountException(fallback);
         this.challenge = textOf(answer.challenge);
         this.twoFactorMethod = textOf(answer.method);
         return LoginStep.twoFactor;

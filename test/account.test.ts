@@ -106,6 +106,20 @@ describe('login', () => {
     expect(ended.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-First']);
   });
 
+  it('keeps the second factor asked for by the last sign-in started', async () => {
+    const answers: ((reply: FakeReply) => void)[] = [];
+    platform.http.on('POST', '/api/app/login', () => new Promise<FakeReply>((resolve) => answers.push(resolve)));
+    const secondFactor = (challenge: string, method: string) => ({ status: 202, body: { two_factor: true, challenge, method } });
+    const first = repo.login('first@example.org', 'pw', 'fallback', true);
+    const second = repo.login('second@example.org', 'pw', 'fallback', true);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!(secondFactor('ch-second', 'email'));
+    expect(await second).toBe(LoginStep.twoFactor);
+    answers[0]!(secondFactor('ch-first', 'totp'));
+    await expect(first).rejects.toEqual(new AccountException('fallback'));
+    expect([repo.challenge, repo.twoFactorMethod]).toEqual(['ch-second', 'email']);
+  });
+
   it('exchanges a web sign-in code the same way', async () => {
     platform.http.on('POST', '/api/app/social/exchange', signedIn);
     expect(await repo.exchangeSocial('code-1', 'verifier-1', 'fallback', true)).toBe(LoginStep.done);
