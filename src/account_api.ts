@@ -143,14 +143,20 @@ export class AccountApi {
   }
 
   private async _send(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    return (await this._sendAs(method, path, body)).answer;
+  }
+
+  /** Sends as `_send` does; the result also names the token the call went out with. */
+  private async _sendAs(method: HttpMethod, path: string, body?: JsonObject): Promise<{ answer: JsonObject; token: string }> {
     const token = await this._token();
-    return this._exchange({
+    const answer = await this._exchange({
       method,
       path,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: CALL_TIMEOUT_MS,
     }, token);
+    return { answer, token };
   }
 
   private async _read(reply: HttpResponse, token: string): Promise<JsonObject> {
@@ -191,13 +197,14 @@ export class AccountApi {
 
   /** Saves the name and e-mail; true when the server signed the user out (a new address to confirm). */
   async saveProfile(name: string, email: string, currentPassword: string): Promise<boolean> {
-    const answer = await this._send('PUT', '/profile', {
+    const { answer, token } = await this._sendAs('PUT', '/profile', {
       name: name.trim(),
       email: email.trim(),
       current_password: currentPassword,
     });
     if (answer.signed_out !== true) return false;
-    await this.account.sessionExpired();
+    // Only the session that saved the profile ends (another may have begun while it was saved).
+    await this.account.sessionExpired(token);
     return true;
   }
 
@@ -247,8 +254,8 @@ export class AccountApi {
   async deleteAccount(code: string | undefined, confirmation: string, currentPassword: string): Promise<void> {
     const body: JsonObject = { current_password: currentPassword, confirmation };
     if (code !== undefined && code.trim() !== '') body.code = code.trim();
-    await this._send('DELETE', '', body);
-    await this.account.sessionExpired();
+    const { token } = await this._sendAs('DELETE', '', body);
+    await this.account.sessionExpired(token);
   }
 
   /** The copy of the remembered barcodes kept on the account: "saved_at" and "products". */

@@ -148,6 +148,24 @@ describe('requests', () => {
     expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false);
   });
 
+  it.each<[string, string, string, () => Promise<unknown>]>([
+    ['a profile save that signs out', 'PUT', `${ACCOUNT}/profile`, () => api.saveProfile('A', 'a@b.c', 'pw')],
+    ['a deletion', 'DELETE', ACCOUNT, () => api.deleteAccount(undefined, 'SUPPRIMER', 'pw')],
+  ])('leaves the session begun since alone when %s answers late', async (_what, method, path, call) => {
+    let answer!: (reply: FakeReply) => void;
+    platform.http.on(method, path, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const work = call();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Meanwhile the phone signed out and another account signed in.
+    platform.http.on('DELETE', '/api/app/token', { status: 204 });
+    platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-new', user: { id: 2, name: 'Lou' } } });
+    await account.logout();
+    await account.login('lou@example.org', 'pw', 'fallback', true);
+    answer({ status: 200, body: { signed_out: true } });
+    await work;
+    expect({ user: account.user?.name, token: await account.token(), wipes: expired }).toEqual({ user: 'Lou', token: 'tok-new', wipes: 1 });
+  });
+
   it('keeps the session after a profile save that does not sign out', async () => {
     platform.http.on('PUT', `${ACCOUNT}/profile`, { status: 200, body: { signed_out: 'true' } });
     expect(await api.saveProfile('A', 'a@b.c', 'pw')).toBe(false);
