@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, QmRoute, useNavigator, type NavigatorHandle } from '../src/v29/navigation';
+import { useMounted } from '../src/v29/use_mounted';
 
 function Page({ title, next, later }: { title: string; next?: string; later?: boolean }) {
   const nav = useNavigator();
@@ -103,5 +104,48 @@ describe('focus in a page stack', () => {
     screen.getByRole('button', { name: 'bottom bar' }).focus();
     act(() => void handle.current!.push(new QmRoute(() => <Page title="Hidden" />)));
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'bottom bar' }));
+  });
+});
+
+describe('a page leaving with its transition', () => {
+  afterEach(() => {
+    delete (Element.prototype as { animate?: unknown }).animate;
+  });
+
+  it('counts as gone at once: its answer, coming while it leaves, no longer closes the page below', async () => {
+    // The leaving transition never ends in this test: the page stays mounted as it leaves.
+    (Element.prototype as { animate?: unknown }).animate = () => ({ onfinish: null, oncancel: null });
+    let answer!: () => void;
+    const seen: boolean[] = [];
+    /** Closes itself once its request is answered, if it is still shown. */
+    function Closing() {
+      const nav = useNavigator();
+      const mounted = useMounted();
+      const turnOff = async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        seen.push(mounted.current);
+        if (mounted.current) nav.pop();
+      };
+      return <button onClick={() => void turnOff()}>turn off</button>;
+    }
+    function Account() {
+      const nav = useNavigator();
+      return (
+        <div>
+          <h1>Account</h1>
+          <button onClick={() => void nav.push(new QmRoute(() => <Closing />))}>open two-factor</button>
+        </div>
+      );
+    }
+    const handle: { current: NavigatorHandle | null } = { current: null };
+    render(<Navigator root={() => <Root />} shown reducedMotion={false} handle={handle} />);
+    act(() => void handle.current!.push(new QmRoute(() => <Account />)));
+    fireEvent.click(screen.getByRole('button', { name: 'open two-factor' }));
+    fireEvent.click(screen.getByRole('button', { name: 'turn off' }));
+    act(() => void handle.current!.pop()); // the back gesture
+    await act(async () => answer());
+    expect(seen).toEqual([false]);
+    expect(handle.current!.canPop()).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Account' })).toBeVisible();
   });
 });

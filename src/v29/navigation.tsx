@@ -30,6 +30,11 @@ export class QmRoute<T = unknown> {
   readonly result: Promise<T | undefined>;
   /** The element that had focus when the page was pushed; it gets focus back when the page leaves. */
   opener: HTMLElement | null = null;
+  /**
+   * Set the moment the page is popped: it may still play its leaving transition, but it is no
+   * longer shown, so what its requests answer from then on changes nothing (see `useMounted`).
+   */
+  popped = false;
 
   constructor(readonly builder: () => ReactNode) {
     this.result = new Promise((resolve) => (this._resolve = resolve));
@@ -46,6 +51,7 @@ export class QmRoute<T = unknown> {
 
   /** Completes the route's result (called by the navigator when the page leaves). */
   complete(value: T | undefined): void {
+    this.popped = true;
     this._resolve(value);
   }
 }
@@ -61,7 +67,7 @@ export interface NavigatorHandle {
 }
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
-const RouteContext = createContext<{ active: boolean }>({ active: true });
+const RouteContext = createContext<{ active: boolean; route?: QmRoute }>({ active: true });
 
 /** The navigator of the stack this component is in. */
 export function useNavigator(): NavigatorHandle {
@@ -73,6 +79,11 @@ export function useNavigator(): NavigatorHandle {
 /** Whether the page this component is in is the one shown (top of a shown stack). */
 export function useRouteActive(): boolean {
   return useContext(RouteContext).active;
+}
+
+/** The page this component is in; none outside a stack (a dialog, a sheet). */
+export function useOwnRoute(): QmRoute | undefined {
+  return useContext(RouteContext).route;
 }
 
 interface NavigatorProps {
@@ -189,6 +200,7 @@ export function Navigator({ root, shown, reducedMotion, handle, label }: Navigat
             return (
               <RoutePage
                 key={route.id}
+                route={route}
                 top={top}
                 animate={i > 0 && !reducedMotion}
                 active={shown && top}
@@ -204,7 +216,7 @@ export function Navigator({ root, shown, reducedMotion, handle, label }: Navigat
           ...leaving
             .filter((route) => !stack.includes(route))
             .map((route) => (
-              <RoutePage key={route.id} top animate={false} active={false} onLeft={() => setLeaving((l) => l.filter((r) => r !== route))}>
+              <RoutePage key={route.id} route={route} top animate={false} active={false} onLeft={() => setLeaving((l) => l.filter((r) => r !== route))}>
                 {route.page()}
               </RoutePage>
             )),
@@ -247,6 +259,7 @@ function focusTitle(page: HTMLElement): (() => void) | undefined {
 }
 
 interface RoutePageProps {
+  route: QmRoute;
   top: boolean;
   animate: boolean;
   active: boolean;
@@ -257,7 +270,7 @@ interface RoutePageProps {
   children: ReactNode;
 }
 
-function RoutePage({ top, animate, active, element, onLeft, children }: RoutePageProps) {
+function RoutePage({ route, top, animate, active, element, onLeft, children }: RoutePageProps) {
   const ref = useRef<HTMLDivElement>(null);
   const elementRef = useRef(element);
   elementRef.current = element;
@@ -295,9 +308,9 @@ function RoutePage({ top, animate, active, element, onLeft, children }: RoutePag
       { duration: 200, easing: 'cubic-bezier(0.0, 0.0, 0.2, 1.0)' },
     );
   }, [animate]);
-  const route = useMemo(() => ({ active }), [active]);
+  const context = useMemo(() => ({ active, route }), [active, route]);
   return (
-    <RouteContext.Provider value={route}>
+    <RouteContext.Provider value={context}>
       <div ref={ref} className="qm-route" hidden={!top} inert={isLeaving || undefined} aria-hidden={isLeaving || undefined}>
         {children}
       </div>
