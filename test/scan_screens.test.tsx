@@ -6,10 +6,11 @@ import { PlanItem } from '../src/plans';
 import type { TestScannerSession } from '../src/platform/scanner/fake';
 import { ScannedProduct } from '../src/scan_store';
 import { Texts } from '../src/texts';
+import { dispatchBack } from '../src/ui/qm_back';
 import { qmHideSnackBar } from '../src/ui/qm_overlay';
 import { KitchenPage, KitchenPageView, type KitchenResult } from '../src/v29/kitchen_page';
 import { ScanPageView } from '../src/v29/scan_page';
-import { ScanSheetView, scanItemOf, type ScanChoice } from '../src/v29/scan_sheet';
+import { ScanSheet, ScanSheetView, scanItemOf, type ScanChoice } from '../src/v29/scan_sheet';
 import { renderScreen } from './support/render_screen';
 
 const en = new Texts('en');
@@ -129,6 +130,23 @@ describe('ScanSheetView', () => {
     fireEvent.change(screen.getByRole('textbox', { name: en.labelName }), { target: { value: `\tTuna${'x'.repeat(116)}` } });
     fireEvent.click(add);
     expect(choices[0]).toEqual({ label: `Tuna${'x'.repeat(96)}`, category: 'custom', item: null, quantity: 1, expiresOn: null, take: false });
+  });
+
+  it('closes an open family list on a back gesture and keeps the sheet with what was typed', async () => {
+    await renderScreen(<p>reserves</p>, { language: 'en' });
+    let choice: ScanChoice | undefined | 'open' = 'open';
+    act(() => void ScanSheet.open('4006381333931', [], null, en).then((c) => (choice = c)));
+    fireEvent.change(screen.getByRole('textbox', { name: en.labelName }), { target: { value: 'Pasta' } });
+    fireEvent.click(screen.getByRole('combobox', { name: en.familyLabel }));
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
+    act(() => dispatchBack());
+    await act(async () => {});
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(choice).toBe('open');
+    expect(screen.getByRole('textbox', { name: en.labelName })).toHaveValue('Pasta');
+    act(() => dispatchBack());
+    await act(async () => {});
+    expect(choice).toBeUndefined();
   });
 
   it('offers the catalogue lines of the family only, and a family change clears the line', async () => {

@@ -213,6 +213,15 @@ describe('navigation shell', () => {
     expect(within(bar()).queryByRole('button', { name: 'Group' })).toBeNull();
   });
 
+  it('closes an open drop-down on a back gesture and stays on its tab', async () => {
+    fireEvent.click(within(bar()).getByRole('button', { name: 'Bags' }));
+    fireEvent.click(await screen.findByRole('combobox', { name: en.familyLabel }));
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
+    act(() => platform.appWindow.back());
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(selected()).toBe('Bags');
+  });
+
   it('pops a page, then selects home, then asks to close the app on back gestures', async () => {
     fireEvent.click(within(bar()).getByRole('button', { name: 'Guide' }));
     fireEvent.click(screen.getByRole('button', { name: /^Eau/ }));

@@ -3,10 +3,11 @@
 //
 // It follows the select-only combobox pattern: the field keeps the focus, the arrow keys move
 // through the open list (announced through aria-activedescendant), Enter or Space chooses,
-// Escape or a tap elsewhere closes without a change.
+// Escape, the back gesture or a tap elsewhere closes without a change.
 
 import { ChevronDownIcon, type LucideIcon } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { usePopupDismiss } from './use_popup_dismiss';
 import './qm_select.css';
 
 export interface QmSelectChoice {
@@ -40,14 +41,7 @@ export function QmIconSelect({ label, choices, value, onChanged }: QmIconSelectP
     setChosen(indexOf(value));
   }, [value]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPointer = (e: PointerEvent) => {
-      if (!root.current?.contains(e.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', onPointer);
-    return () => document.removeEventListener('pointerdown', onPointer);
-  }, [open]);
+  usePopupDismiss(open, root, () => setOpen(false));
 
   const openList = () => {
     setActive(chosen);

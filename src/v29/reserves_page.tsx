@@ -22,6 +22,7 @@ import { ProductAccordion, ProductRow } from './reserve_widgets';
 import { ScanCard } from './reserves_scan';
 import { ReservesPageState } from './reserves_state';
 import { useV29Scope } from './scope';
+import { usePopupDismiss } from '../ui/use_popup_dismiss';
 import './reserves_page.css';
 
 export { newToken } from './reserves_state';
@@ -603,20 +604,15 @@ const ReserveBar = memo(
     sameList(a.reserves, b.reserves, (x, y) => x.id === y.id && x.name === y.name),
 );
 
-/** An options button and its small menu; arrows move, Escape or a tap elsewhere closes. */
+/** An options button and its small menu; arrows move, Escape, Back or a tap elsewhere closes. */
 function OptionsMenu({ label, entries }: { label: string; entries: { label: string; onSelect: () => void; danger?: boolean }[] }) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (!open) return;
-    root.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-    const onPointer = (e: globalThis.PointerEvent) => {
-      if (!root.current?.contains(e.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', onPointer);
-    return () => document.removeEventListener('pointerdown', onPointer);
+    if (open) root.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, [open]);
+  usePopupDismiss(open, root, () => setOpen(false));
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!open) return;
     const items = [...(root.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
