@@ -12,7 +12,7 @@ import type { TestPlatform } from '../src/platform/testing';
 import { Texts } from '../src/texts';
 import { JsonReadError } from '../src/json';
 import { AccountPage, accountError, openAuthenticator, photoFileName, setupCode, totpOnNotice, PHOTO_MAX_BYTES } from '../src/v29/account_page';
-import { renderScreen } from './support/render_screen';
+import { pullToRefresh, renderScreen } from './support/render_screen';
 
 const fr = new Texts('fr');
 const ACCOUNT = '/api/app/account';
@@ -177,6 +177,25 @@ describe('the account screen', () => {
     await screen.findByText(fr.prefsSaved);
     expect(screen.getByRole('heading', { name: fr.myProfile })).toBeTruthy();
     expect(screen.queryByText(fr.loadError)).toBeNull();
+  });
+
+  it('shows the last read of the details started, so that a slow pull cannot bring back a preference saved since', async () => {
+    let slow!: (reply: FakeReply) => void;
+    const { platform } = await showAccount((p) => p.http.on('PUT', `${ACCOUNT}/notifications`, { status: 200, body: {} }));
+    const reads: (() => FakeReply | Promise<FakeReply>)[] = [
+      () => new Promise<FakeReply>((resolve) => (slow = resolve)),
+      () => ({ status: 200, body: { ...DETAILS, notifications: { email_enabled: false, events_email: true } } }),
+    ];
+    platform.http.on('GET', ACCOUNT, () => reads.shift()!());
+    const alerts = () => screen.getByRole('switch', { name: fr.allowEmailAlerts });
+    await pullToRefresh();
+    fireEvent.click(alerts());
+    await screen.findByText(fr.prefsSaved);
+    await act(async () => slow({ status: 200, body: DETAILS }));
+    expect(alerts()).toHaveAttribute('aria-checked', 'false');
+    fireEvent.click(screen.getByRole('switch', { name: fr.eventEmails }));
+    await waitFor(() => expect(platform.http.sent('PUT', `${ACCOUNT}/notifications`)).toHaveLength(2));
+    expect(JSON.parse(platform.http.sent('PUT', `${ACCOUNT}/notifications`)[1]!.body as string)).toEqual({ email_enabled: false, events_email: false });
   });
 
   it('says the key was copied only once the clipboard took it', async () => {

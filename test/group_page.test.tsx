@@ -9,7 +9,7 @@ import { Texts } from '../src/texts';
 import { _confirmName, _time, GroupDetailPage } from '../src/v29/group_detail';
 import { GroupUniverse } from '../src/v29/group_page';
 import { preloadPages } from '../src/v29/lazy_page';
-import { renderScreen } from './support/render_screen';
+import { pullToRefresh, renderScreen } from './support/render_screen';
 
 const en = new Texts('en');
 const G = '0f8e2c1a-9b3d-4e5f-8a7b-6c5d4e3f2a1b';
@@ -212,12 +212,7 @@ describe('GroupDetailPage', () => {
   it('keeps the shown group when a pull-to-refresh fails offline', async () => {
     const { platform } = await open();
     platform.http.on('GET', PAGE, 'offline');
-    const scroller = document.querySelector('.qm-page')!;
-    await act(async () => {
-      fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-      fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
-      fireEvent.touchEnd(scroller);
-    });
+    await pullToRefresh();
     await settle();
     expect(requests(platform, 'GET', PAGE)).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'Famille' })).toBeVisible();

@@ -11,7 +11,7 @@ import type { TestPlatform } from '../src/platform/testing';
 import { Texts } from '../src/texts';
 import { GroupDetailPage } from '../src/v29/group_detail';
 import { addQuantity, familyCategory, purchaseAmount, stockBlocks, stockPercent } from '../src/v29/group_stock';
-import { renderScreen } from './support/render_screen';
+import { pullToRefresh, renderScreen } from './support/render_screen';
 
 const en = new Texts('en');
 const G = '0f8e2c1a-9b3d-4e5f-8a7b-6c5d4e3f2a1b';
@@ -207,16 +207,6 @@ const button = (name: string | RegExp, root: HTMLElement = document.body) => wit
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 const puts = (p: TestPlatform, path = PANTRY) => p.http.sent('PUT', path);
 const heavier = () => click(button(`${en.petWeight} +`));
-
-/** Pulls the page down from its top, as a finger does to reload it. */
-async function pullToRefresh() {
-  const page = document.querySelector('.qm-page')!;
-  await act(async () => {
-    fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
-    fireEvent.touchEnd(page);
-  });
-}
 
 function blockOf(title: string): HTMLElement {
   return screen.getByRole('button', { name: new RegExp(`^${title}`) }).closest('section')!;

@@ -18,7 +18,7 @@ import type { TestPlatform } from '../src/platform/testing';
 import { SyncState } from '../src/repository';
 import { GuidePage, QmHtml, categoryIcon, guideIcon } from '../src/v29/guide_page';
 import { UpdateCard, isNewerVersion } from '../src/v29/update_card';
-import { renderScreen } from './support/render_screen';
+import { pullToRefresh, renderScreen } from './support/render_screen';
 
 // A small guide: a category without description, a sheet whose words are only in its body, and a
 // sheet of an unknown category.
@@ -132,12 +132,7 @@ describe('guide page', () => {
 
   it('refreshes the guide when pulled down', async () => {
     const { platform } = await renderGuide();
-    const page = document.querySelector('.qm-page')!;
-    await act(async () => {
-      fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
-      fireEvent.touchMove(page, { touches: [{ clientY: 250 }] });
-      fireEvent.touchEnd(page);
-    });
+    await pullToRefresh();
     expect(platform.http.sent('GET', '/api/guide')).toHaveLength(1);
     // The fake web API has no guide: the check fails and the page says so.
     expect(screen.getByText(/Hors ligne : copie enregistrée\.$/)).toBeInTheDocument();

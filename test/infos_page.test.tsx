@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../src/platform/testing';
 import { Texts } from '../src/texts';
 import { InfosPage } from '../src/v29/infos_page';
-import { renderScreen } from './support/render_screen';
+import { pullToRefresh, renderScreen } from './support/render_screen';
 
 const fr = new Texts('fr');
 
@@ -128,12 +128,7 @@ describe('InfosPage', () => {
     const { platform } = await showInfos({ tutorials: false });
     platform.http.on('GET', '/api/app/config', { status: 200, body: { modules: { tutorials_enabled: true } } });
     platform.http.on('GET', '/api/app/info', { status: 200, body: INFO });
-    const page = document.querySelector('.qm-page') as HTMLElement;
-    await act(async () => {
-      fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
-      fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
-      fireEvent.touchEnd(page);
-    });
+    await pullToRefresh();
     expect(platform.http.sent('GET', '/api/app/config')).toHaveLength(1);
     expect(platform.http.sent('GET', '/api/app/info')).toHaveLength(1);
     expect(row(fr.tutosRow)).toBeInTheDocument();

@@ -243,16 +243,21 @@ export function AccountPage() {
   const [newConfirm, setNewConfirm] = useState('');
   const { busy, run, mounted } = useActions(texts);
 
+  // Reads of the details may overlap (a pull, then a switch's reload): only the last one started
+  // is shown, so that an older answer cannot bring back a preference saved since.
+  const loads = useRef(0);
   const load = async () => {
+    const read = ++loads.current;
+    const latest = () => mounted.current && read === loads.current;
     try {
       const details = await accountApi.load();
-      if (!mounted.current) return;
+      if (!latest()) return;
       setAccountInfo(details);
       setLoadError(undefined);
       setName(details.name);
       setEmail(details.email);
     } catch (e) {
-      if (mounted.current) setLoadError(e);
+      if (latest()) setLoadError(e);
     }
   };
   const loadRef = useRef(load);

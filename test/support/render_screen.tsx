@@ -1,6 +1,6 @@
 // Renders a screen as the app would: the platform, a scope with real repositories on the test
 // bindings, one page stack and the overlay host.
-import { render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AccountRepository } from '../../src/account';
 import { ExpiryNotifier } from '../../src/notify_settings';
@@ -70,4 +70,13 @@ export async function renderScreen(screen: ReactNode, setup: ScreenSetup = {}) {
     </PlatformProvider>,
   );
   return { ...result, platform, account, services, scope, actions };
+}
+
+/** Pulls the shown page down from its top, as a finger does to reload it. */
+export async function pullToRefresh(page: Element = document.querySelector('.qm-page')!): Promise<void> {
+  await act(async () => {
+    fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(page);
+  });
 }
