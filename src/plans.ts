@@ -592,12 +592,13 @@ export class PlansRepository extends ChangeNotifier {
   }
 
   /**
-   * Ends the repository with its container: answers still on their way are dropped, and nothing
-   * is sent or written any more (operations fail with "error").
+   * Ends the repository with its container (a language switch). Its reloads stop and the file is
+   * no longer written: it belongs to the repository of the next container. A change the user asked
+   * for before still completes, with the steps of its screen after it (the server may already have
+   * taken it: dropping the answer would report a change made as failed).
    */
   dispose(): void {
     this._disposed = true;
-    this._epoch++;
   }
 
   // --- refresh
@@ -609,6 +610,7 @@ export class PlansRepository extends ChangeNotifier {
    * dropped, keeping what was already reloaded; an unreadable reply or a failed write is passed on.
    */
   refresh(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
     if (this._running === undefined) {
       const run: Promise<void> = this._refreshOnce().finally(() => {
         if (this._running === run) this._running = undefined;
@@ -848,7 +850,7 @@ export class PlansRepository extends ChangeNotifier {
   }
 
   private _current(epoch: number): void {
-    if (epoch !== this._epoch) throw new Superseded();
+    if (epoch !== this._epoch || this._disposed) throw new Superseded();
   }
 
   private _cached(id: number): PlanDetail {
@@ -887,7 +889,6 @@ export class PlansRepository extends ChangeNotifier {
    * 403 end the session first; a status outside `ok` gives its code. Bodies of failures are not read.
    */
   private async _exchange(method: HttpMethod, path: string, body: JsonObject | undefined, ok: readonly number[]): Promise<HttpResponse> {
-    if (this._disposed) throw new PlansException('error');
     const token = await this.account.token();
     if (token === undefined) throw new PlansException('signedOut');
     let reply: HttpResponse;
@@ -931,7 +932,7 @@ export class PlansRepository extends ChangeNotifier {
   private _save(): Promise<void> {
     const epoch = this._epoch;
     return this._files.run(async () => {
-      if (epoch === this._epoch) await (await this.directory()).writeText(FILE, JSON.stringify(this._cacheJson()));
+      if (epoch === this._epoch && !this._disposed) await (await this.directory()).writeText(FILE, JSON.stringify(this._cacheJson()));
     });
   }
 

@@ -541,19 +541,22 @@ describe('create and delete', () => {
 });
 
 describe('dispose', () => {
-  it('drops an answer on its way and sends or writes nothing more', async () => {
+  it('completes a change on its way and the change after it, reloads no more and leaves the file alone', async () => {
     await loaded(1);
     const before = file();
     const slow = gate();
     http().on('PUT', `${LIST}/1/name`, () => slow.promise);
+    http().on('PUT', `${LIST}/1/items/water`, { status: 200, body: detailJson(1, 3) });
     const renaming = repo.rename(1, 'x');
     await vi.waitFor(() => expect(http().requests).toHaveLength(1));
     repo.dispose();
     slow.open({ status: 200, body: detailJson(1, 2) });
-    await expect(renaming).rejects.toBeInstanceOf(PlansException);
-    await expect(repo.setNeed(1, 'water', true)).rejects.toEqual(new PlansException('error'));
+    await renaming;
+    expect(repo.details.get(1)!.revision).toBe(2);
+    await repo.updateItem(1, 'water', { packs: 2 });
+    await repo.refresh();
     await repo.clear();
-    expect(http().requests).toHaveLength(1);
+    expect(http().requests.map((r) => r.method)).toEqual(['PUT', 'PUT']);
     expect(file()).toBe(before);
   });
 });
