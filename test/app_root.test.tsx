@@ -9,7 +9,7 @@ import { testPlatform, type TestPlatform } from '../src/platform/testing';
 import { LanguagePreference } from '../src/language';
 import { Texts } from '../src/texts';
 import type { ThemeChoice } from '../src/theme';
-import { qmConfirm } from '../src/ui/qm_overlay';
+import { qmConfirm, qmSnackBar } from '../src/ui/qm_overlay';
 import { QuillColors, QuillPalettes } from '../src/ui/qm_theme';
 import type { FakeHandler, FakeReply } from '../src/platform/http/fake';
 import { AppRoot, LanguageSwitcher, QuillmereApp, RESTORE_WAIT_MS, wipeAccountData } from '../src/v29/app_root';
@@ -399,14 +399,16 @@ describe('application root', () => {
     expect(platform.appWindow.language).toBe('en');
   });
 
-  it('closes a dialog of the old frame with it, answered as cancelled', async () => {
+  it('closes a dialog and the message of the old frame with it, the dialog answered as cancelled', async () => {
     await mountRoot();
     let answer: Promise<boolean> | undefined;
     await switchToEnglish(async () => {
       // Opened on the French frame while the English one loads.
+      qmSnackBar('Riz · −1 retiré', [{ label: 'Annuler', onPressed: () => {} }]);
       answer = qmConfirm({ cancel: 'Annuler', confirm: 'Supprimer', message: 'Supprimer ?', title: 'Supprimer' });
     });
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('Riz · −1 retiré')).toBeNull();
     await expect(answer).resolves.toBe(false);
     // The new frame starts on home, where the back gesture closes the app: no dialog is left above it.
     act(() => platform.appWindow.back());

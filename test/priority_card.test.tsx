@@ -5,7 +5,7 @@ import { CalendarDate } from '../src/calendar_date';
 import { ChangeNotifier } from '../src/notifier';
 import { PlanDetail, PlansException } from '../src/plans';
 import { Texts } from '../src/texts';
-import { QmOverlayHost } from '../src/ui/qm_overlay';
+import { QmOverlayHost, qmHideSnackBar } from '../src/ui/qm_overlay';
 import { PriorityCard, priorityCandidates, priorityColor } from '../src/v29/priority_card';
 import { V29Scope, type V29ScopeValue } from '../src/v29/scope';
 
@@ -90,7 +90,10 @@ function renderCard(plans: FakePlans) {
 }
 
 describe('PriorityCard', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    act(() => qmHideSnackBar());
+  });
 
   it('takes no room without a lot to show', () => {
     const { container } = renderCard(new FakePlans());
@@ -134,5 +137,27 @@ describe('PriorityCard', () => {
     renderCard(plans);
     fireEvent.click(screen.getByRole('button', { name: 'Used ✓' }));
     expect(await screen.findByText(new Texts('en').actionFailed)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['booked', () => Promise.resolve(d('2025-06-03'))],
+    ['refused', () => Promise.reject(new PlansException('conflict'))],
+  ])('says nothing of a pack %s once the card has gone (its frame replaced by a language switch)', async (_what, reply) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1, 10));
+    const plans = new FakePlans();
+    plans.details.set(1, reserve(1, [{ id: 'rice', lots: [{ date: '2025-06-03', qty: 1 }] }]));
+    let answer!: () => void;
+    plans.answer = () => new Promise<void>((resolve) => (answer = resolve)).then(reply);
+    render(<QmOverlayHost />);
+    const card = render(
+      <V29Scope value={{ texts: new Texts('en'), plans } as unknown as V29ScopeValue}>
+        <PriorityCard />
+      </V29Scope>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Used ✓' }));
+    card.unmount();
+    await act(async () => answer());
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });

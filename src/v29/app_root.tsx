@@ -14,7 +14,7 @@ import type { Platform } from '../platform';
 import type { SafetyAlert } from '../safety';
 import { loadTexts, Texts } from '../texts';
 import type { ThemeChoice } from '../theme';
-import { QmOverlayHost, qmDismissAll } from '../ui/qm_overlay';
+import { QmOverlayHost, qmDismissAll, qmHideSnackBar } from '../ui/qm_overlay';
 import { QuillColors, QuillPalettes } from '../ui/qm_theme';
 import { QmLoader } from '../ui/qm_widgets';
 import { PlatformProvider } from './platform_context';
@@ -199,9 +199,16 @@ export function QuillmereApp(props: FrameProps) {
   // restyled, laid out and painted once more in the new language, ahead of the new frame's render;
   // any later, the new frame would be styled twice.
   useLayoutEffect(() => platform.appWindow.describe(services.language, 'Quillmere'), [platform, services.language]);
-  // A dialog or sheet of this frame goes with it (a language switch): one left open over the next
-  // frame would sit under its back gesture and answer for a frame that is gone.
-  useEffect(() => () => qmDismissAll(), []);
+  // A dialog, sheet or message of this frame goes with it (a language switch): one left over the
+  // next frame would speak the old language, sit under its back gesture, and answer for a frame
+  // that is gone.
+  useEffect(
+    () => () => {
+      qmDismissAll();
+      qmHideSnackBar();
+    },
+    [],
+  );
   const [activeAlerts, setActiveAlerts] = useState<readonly SafetyAlert[]>([]);
   const [restoring, setRestoring] = useState(props.awaitRestore === true && account.user === undefined);
   const restoringAtStart = useRef(restoring);
