@@ -81,6 +81,24 @@ export class AccountInfo {
       listOf(json.delete_blockers, 'delete_blockers').map(elementText),
     );
   }
+
+  /** The same details with the e-mail preferences the server has just taken. */
+  withNotifications(emailAlerts: boolean, eventEmails: boolean): AccountInfo {
+    return new AccountInfo(
+      this.name,
+      this.email,
+      this.avatar,
+      emailAlerts,
+      eventEmails,
+      this.twoFactor,
+      this.recoveryLeft,
+      this.passkeysEnabled,
+      this.passkeys,
+      this.linked,
+      this.deleteWord,
+      this.deleteBlockers,
+    );
+  }
 }
 
 /** A passkey element: an object whose "id" is a number; anything else is skipped. */

@@ -198,6 +198,17 @@ describe('the account screen', () => {
     expect(JSON.parse(platform.http.sent('PUT', `${ACCOUNT}/notifications`)[1]!.body as string)).toEqual({ email_enabled: false, events_email: false });
   });
 
+  it('shows a saved preference when the reload after it fails, and sends it with the other switch', async () => {
+    const { platform } = await showAccount((p) => p.http.on('PUT', `${ACCOUNT}/notifications`, { status: 200, body: {} }));
+    platform.http.on('GET', ACCOUNT, 'offline');
+    fireEvent.click(screen.getByRole('switch', { name: fr.allowEmailAlerts }));
+    await screen.findByText(fr.prefsSaved);
+    expect(screen.getByRole('switch', { name: fr.allowEmailAlerts })).toHaveAttribute('aria-checked', 'false');
+    fireEvent.click(screen.getByRole('switch', { name: fr.eventEmails }));
+    await waitFor(() => expect(platform.http.sent('PUT', `${ACCOUNT}/notifications`)).toHaveLength(2));
+    expect(JSON.parse(platform.http.sent('PUT', `${ACCOUNT}/notifications`)[1]!.body as string)).toEqual({ email_enabled: false, events_email: false });
+  });
+
   it('says the key was copied only once the clipboard took it', async () => {
     const { platform } = await showAccount((p) =>
       p.http.on('POST', `${ACCOUNT}/totp/setup`, { status: 200, body: { secret: 'JBSWY3DP', uri: 'otpauth://totp/Quillmere:demo?secret=JBSWY3DP&issuer=Quillmere' } }),

@@ -336,6 +336,9 @@ export function AccountPage() {
   const saveNotifications = (emailAlerts: boolean, eventEmails: boolean) =>
     void run(async () => {
       await accountApi.saveNotifications(emailAlerts, eventEmails);
+      // Saved: the switches show it even when the reload below fails, so that the other switch
+      // does not send the old value back.
+      if (mounted.current) setAccountInfo((shown) => shown?.withNotifications(emailAlerts, eventEmails));
       await load();
     }, texts.prefsSaved);
 
