@@ -40,6 +40,8 @@ describe('web secure store', () => {
 });
 
 describe('web secure store whose connection the browser closed', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
   it('opens its database again: the kept value is read, replaced and deleted', async () => {
     const store = new WebSecureStore();
     const key = `closed-${++run}`;
@@ -51,6 +53,29 @@ describe('web secure store whose connection the browser closed', () => {
     (await connectionOf(() => store.read(key))).close();
     await store.delete(key);
     expect(await new WebSecureStore().read(key)).toBeUndefined();
+  });
+
+  it('keeps a value written after the site’s data was cleared readable by other contexts and the next start', async () => {
+    // A database of its own: no other store of this file holds it open while it is deleted.
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    const page = new WebSecureStore();
+    const key = `cleared-${++run}`;
+    await page.write(key, 'first');
+    // The browser clears the site's data: the connection is closed and the database goes.
+    (await connectionOf(() => page.read(key))).close();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase('quillmere-secure');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    expect(await page.read(key)).toBeUndefined();
+    await page.write(key, 'second');
+    expect(await page.read(key)).toBe('second');
+    // The service worker, or the next start, has a store of its own.
+    const other = new WebSecureStore();
+    expect(await other.read(key)).toBe('second');
+    await other.write(key, 'third');
+    expect(await page.read(key)).toBe('third');
   });
 
   it('still signs out for good: the token is deleted and the server told', async () => {

@@ -136,7 +136,9 @@ export class WebSecureStore implements SecureStore {
     });
     if (count === 0 && writes !== undefined) this._withNotes((notes) => notes.setItem(EMPTY_NOTE, writes));
     if (!sealed) return undefined;
-    if (stored instanceof CryptoKey) this._key ??= Promise.resolve(stored);
+    // The stored key opens the value: it may have been made since this store last read one (the
+    // site's data cleared under the page, then a sign-in in another context).
+    if (stored instanceof CryptoKey) this._key = Promise.resolve(stored);
     const master = await this._masterKey();
     const plain = await this._crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, master, sealed.data);
     return new TextDecoder().decode(plain);
@@ -146,6 +148,9 @@ export class WebSecureStore implements SecureStore {
     this._ahead.delete(key);
     this._countWrite();
     try {
+      // The key is read again for each write (a sign-in): sealed with a key kept from before the
+      // site's data was cleared, the value could be opened by no other context, nor the next start.
+      this._key = null;
       const master = await this._masterKey();
       const iv = this._crypto.getRandomValues(new Uint8Array(12));
       const data = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value));
