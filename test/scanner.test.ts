@@ -12,9 +12,19 @@ vi.mock('../src/platform/scanner/zxing', () => ({
   },
 }));
 
-interface FakeTrack {
-  readyState: 'live' | 'ended';
-  stop(): void;
+/** A camera track: `stop()` ends it quietly, as a browser's does; `end()` is the camera going on its own. */
+class FakeTrack extends EventTarget {
+  readyState: 'live' | 'ended' = 'live';
+  stop(): void {
+    this.readyState = 'ended';
+  }
+  end(): void {
+    this.readyState = 'ended';
+    this.dispatchEvent(new Event('ended'));
+  }
+  getCapabilities() {
+    return {};
+  }
 }
 
 let tracks: FakeTrack[];
@@ -37,14 +47,9 @@ beforeEach(() => {
     configurable: true,
     value: {
       getUserMedia: async () => {
-        const track: FakeTrack = {
-          readyState: 'live',
-          stop() {
-            this.readyState = 'ended';
-          },
-        };
+        const track = new FakeTrack();
         tracks.push(track);
-        return { getTracks: () => [track], getVideoTracks: () => [{ ...track, getCapabilities: () => ({}) }] };
+        return { getTracks: () => [track], getVideoTracks: () => [track] };
       },
     },
   });
@@ -103,6 +108,18 @@ describe('webScanner', () => {
     await vi.waitFor(() => expect(session.state).toBe('running'));
     session.dispose();
     expect(live()).toEqual(['ended', 'ended']);
+  });
+
+  it('says the camera cannot be used once it ends while shown, and starts it again on a return', async () => {
+    // The permission taken back from the browser's menu, or the camera taken by another app.
+    const session = await open();
+    tracks[0]!.end();
+    expect(session.state).toBe('error');
+    setVisibility('hidden');
+    setVisibility('visible');
+    await vi.waitFor(() => expect(session.state).toBe('running'));
+    expect(live()).toEqual(['ended', 'live']);
+    session.dispose();
   });
 
   it('gives the camera back when the reader cannot start', async () => {

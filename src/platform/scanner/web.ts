@@ -117,6 +117,17 @@ class WebScannerSession extends ScannerSessionBase {
         return;
       }
       this._stream = stream;
+      // A camera that goes while shown (its permission taken back, another app took it) is a
+      // camera error too; a return to the foreground asks for it again.
+      stream.getVideoTracks()[0]?.addEventListener(
+        'ended',
+        () => {
+          if (run !== this._run || this.disposed) return;
+          this._stop();
+          this.changed(() => (this.state = 'error'));
+        },
+        { once: true },
+      );
       this._video.srcObject = stream;
       await this._video.play().catch(() => {
         // Muted inline video plays without a gesture; a refusal still shows the first frame.
