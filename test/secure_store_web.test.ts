@@ -78,6 +78,22 @@ describe('web secure store whose connection the browser closed', () => {
     expect(await page.read(key)).toBe('third');
   });
 
+  it('reads a value that another context wrote with a new key after the site’s data was cleared', async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    const page = new WebSecureStore();
+    const key = `cleared-${++run}`;
+    await page.write(key, 'first');
+    expect(await page.read(key)).toBe('first');
+    (await connectionOf(() => page.read(key))).close();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase('quillmere-secure');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    await new WebSecureStore().write(key, 'second');
+    expect(await page.read(key)).toBe('second');
+  });
+
   it('still signs out for good: the token is deleted and the server told', async () => {
     configureApiBase('https://api.example');
     const store = new WebSecureStore();
