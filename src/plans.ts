@@ -521,6 +521,8 @@ export class PlansRepository extends ChangeNotifier {
   /** Reserves deleted here, with the number of the refresh run under way (or last) when deleted. */
   private readonly _deletedAt = new Map<number, number>();
   private _disposed = false;
+  /** The account's session when the container ended: the changes finishing then belong to it alone. */
+  private _sessionAtDispose = 0;
   private _running: Promise<void> | undefined;
   private _queued: Promise<void> | undefined;
   /** The file's writes and deletion, one after the other. */
@@ -595,10 +597,16 @@ export class PlansRepository extends ChangeNotifier {
    * Ends the repository with its container (a language switch). Its reloads stop and the file is
    * no longer written: it belongs to the repository of the next container. A change the user asked
    * for before still completes, with the steps of its screen after it (the server may already have
-   * taken it: dropping the answer would report a change made as failed).
+   * taken it: dropping the answer would report a change made as failed), while the session lasts.
    */
   dispose(): void {
     this._disposed = true;
+    this._sessionAtDispose = this.account.session;
+  }
+
+  /** Whether the repository's container has ended (a language switch replaced it). */
+  get disposed(): boolean {
+    return this._disposed;
   }
 
   // --- refresh
@@ -889,6 +897,8 @@ export class PlansRepository extends ChangeNotifier {
    * 403 end the session first; a status outside `ok` gives its code. Bodies of failures are not read.
    */
   private async _exchange(method: HttpMethod, path: string, body: JsonObject | undefined, ok: readonly number[]): Promise<HttpResponse> {
+    // The wipe of a session's end reaches the current container only: this one stops by itself.
+    if (this._disposed && this.account.session !== this._sessionAtDispose) throw new PlansException('signedOut');
     const token = await this.account.token();
     if (token === undefined) throw new PlansException('signedOut');
     let reply: HttpResponse;

@@ -559,6 +559,17 @@ describe('dispose', () => {
     expect(http().requests.map((r) => r.method)).toEqual(['PUT', 'PUT']);
     expect(file()).toBe(before);
   });
+
+  it('sends nothing more for a session begun after its own ended, the wipe reaching only the next container', async () => {
+    await loaded(1);
+    repo.dispose();
+    const sent = http().requests.length;
+    account.onWipe = async () => {}; // the next container's repositories
+    await account.sessionExpired();
+    account.memoryToken = 'next-token'; // another account signed in since
+    await expect(repo.updateItem(1, 'water', { packs: 2 })).rejects.toEqual(new PlansException('signedOut'));
+    expect(http().requests).toHaveLength(sent);
+  });
 });
 
 describe('the cache file', () => {

@@ -13,7 +13,6 @@ import { QmCard } from '../ui/qm_widgets';
 import { useDeferredNotifiers } from '../use_notifier';
 import { _day } from './reserve_readings';
 import { useV29Scope } from './scope';
-import { useMounted } from './use_mounted';
 import './priority_card.css';
 
 /** How far ahead a lot counts, in days. */
@@ -65,7 +64,6 @@ export function PriorityCard() {
 
 const PriorityRows = memo(function PriorityRows(_: { changes: number }) {
   const { texts, plans } = useV29Scope();
-  const mounted = useMounted();
   const shown = priorityCandidates(plans.details.values(), CalendarDate.today()).slice(0, PRIORITY_ROWS);
   if (shown.length === 0) return null;
   return (
@@ -87,7 +85,7 @@ const PriorityRows = memo(function PriorityRows(_: { changes: number }) {
                   {`${_day(c.lot.expiresOn, texts)} · ${texts.daysLeftLabel(c.days)} · ${texts.lotsCount(c.lot.qty)}`}
                 </span>
               </div>
-              <button type="button" className="qm-outline-button" onClick={() => void consume(plans, texts, c, mounted)}>
+              <button type="button" className="qm-outline-button" onClick={() => void consume(plans, texts, c)}>
                 {texts.consumed}
               </button>
             </li>
@@ -99,18 +97,18 @@ const PriorityRows = memo(function PriorityRows(_: { changes: number }) {
 });
 
 /**
- * Books one pack of the lot as used, then offers to undo it. The answer is shown only while the
- * card is: after a language switch it would speak the old language over the new frame.
+ * Books one pack of the lot as used, then offers to undo it. Nothing is shown once the reserves'
+ * container has ended: after a language switch it would speak the old language over the new frame.
  */
-async function consume(plans: PlansRepository, texts: Texts, c: PriorityCandidate, mounted: { readonly current: boolean }): Promise<void> {
+async function consume(plans: PlansRepository, texts: Texts, c: PriorityCandidate): Promise<void> {
   let used: CalendarDate | undefined;
   try {
     used = await plans.lots(c.plan, c.item.id, 'take', { lot: c.lot.expiresOn });
   } catch {
-    if (mounted.current) qmToast(texts.actionFailed);
+    if (!plans.disposed) qmToast(texts.actionFailed);
     return;
   }
-  if (!mounted.current) return;
+  if (plans.disposed) return;
   qmHideSnackBar();
   qmSnackBar(`${c.item.label} · ${texts.takenLot(used, _day(used, texts))}`, [
     {
