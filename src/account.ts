@@ -318,15 +318,21 @@ export class AccountRepository extends ChangeNotifier {
   /**
    * Ends a session that the server refused. Given the token that was refused, a refusal that
    * comes after another session began (its request went out before a sign-out and a new sign-in)
-   * leaves the new session alone.
+   * leaves the new session alone (the result is then false).
    */
-  async sessionExpired(refused?: string): Promise<void> {
+  async sessionExpired(refused?: string): Promise<boolean> {
     if (refused !== undefined) {
       const current = await this._heldToken();
-      if (current !== undefined && current !== refused) return;
+      if (current !== undefined && current !== refused) return false;
     }
     await this._forget();
     this.notifyListeners();
+    return true;
+  }
+
+  /** Changes each time a session begins or ends: work of one session can tell that it has gone. */
+  get session(): number {
+    return this._sessions;
   }
 
   private async _forget(): Promise<void> {

@@ -213,7 +213,10 @@ export class AccountApi {
     });
   }
 
-  /** Saves the name and e-mail; true when the server signed the user out (a new address to confirm). */
+  /**
+   * Saves the name and e-mail; true when the server signed the user out (a new address to confirm)
+   * and that session was still the one held.
+   */
   async saveProfile(name: string, email: string, currentPassword: string): Promise<boolean> {
     const { answer, token } = await this._sendAs('PUT', '/profile', {
       name: name.trim(),
@@ -222,8 +225,7 @@ export class AccountApi {
     });
     if (answer.signed_out !== true) return false;
     // Only the session that saved the profile ends (another may have begun while it was saved).
-    await this.account.sessionExpired(token);
-    return true;
+    return this.account.sessionExpired(token);
   }
 
   removeAvatar(): Promise<JsonObject> {
@@ -268,12 +270,15 @@ export class AccountApi {
     return this._send('DELETE', `/passkeys/${pathSegment(id)}`);
   }
 
-  /** Deletes the account, then ends the session. Only the server compares the confirmation word. */
-  async deleteAccount(code: string | undefined, confirmation: string, currentPassword: string): Promise<void> {
+  /**
+   * Deletes the account, then ends its session; true when that session was still the one held.
+   * Only the server compares the confirmation word.
+   */
+  async deleteAccount(code: string | undefined, confirmation: string, currentPassword: string): Promise<boolean> {
     const body: JsonObject = { current_password: currentPassword, confirmation };
     if (code !== undefined && code.trim() !== '') body.code = code.trim();
     const { token } = await this._sendAs('DELETE', '', body);
-    await this.account.sessionExpired(token);
+    return this.account.sessionExpired(token);
   }
 
   /** The copy of the remembered barcodes kept on the account: "saved_at" and "products". */

@@ -146,7 +146,7 @@ export function callbackDispatcher(platform: BackgroundPlatform, sessionEnded?: 
  * which has none of the app's repositories, a note is left for the app's next start. `refused`
  * is the token the server refused: the app's session began since holds another and goes on.
  */
-export type SessionEnded = (refused: string) => Promise<void>;
+export type SessionEnded = (refused: string) => Promise<unknown>;
 
 /**
  * The note that the session whose data the phone holds may have ended without the wipe of that

@@ -54,7 +54,7 @@ async function storedSession(platform: BackgroundPlatform, sessionEnded?: Sessio
   const account = new AccountRepository(platform);
   const token = await account.tokenStore.read();
   if (token === undefined) return undefined;
-  account.onWipe = sessionEnded ? () => sessionEnded(token) : noteSessionEnded(platform);
+  account.onWipe = sessionEnded ? async () => void (await sessionEnded(token)) : noteSessionEnded(platform);
   return { account, current: async () => (await account.tokenStore.read()) === token };
 }
 

@@ -143,7 +143,7 @@ describe('requests', () => {
     expect(await api.saveProfile('A', 'a@b.c', 'pw')).toBe(true);
     expect(expired).toBe(1);
     platform.secureStore.values.set(TOKEN_KEY, 'tok-2');
-    await api.deleteAccount(undefined, 'SUPPRIMER', 'pw');
+    expect(await api.deleteAccount(undefined, 'SUPPRIMER', 'pw')).toBe(true);
     expect(expired).toBe(2);
     expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false);
   });
@@ -162,7 +162,8 @@ describe('requests', () => {
     await account.logout();
     await account.login('lou@example.org', 'pw', 'fallback', true);
     answer({ status: 200, body: { signed_out: true } });
-    await work;
+    // False: the screen then tells the new session nothing of the old one's news.
+    expect(await work).toBe(false);
     expect({ user: account.user?.name, token: await account.token(), wipes: expired }).toEqual({ user: 'Lou', token: 'tok-new', wipes: 1 });
   });
 

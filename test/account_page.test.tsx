@@ -209,6 +209,24 @@ describe('the account screen', () => {
     expect(JSON.parse(platform.http.sent('PUT', `${ACCOUNT}/notifications`)[1]!.body as string)).toEqual({ email_enabled: false, events_email: false });
   });
 
+  it('shows the details of a slow first read when a pull started after it fails', async () => {
+    let slow!: (reply: FakeReply) => void;
+    await act(async () => {
+      await renderScreen(<AccountPage />, {
+        language: 'fr',
+        prepare: (p) => {
+          p.secureStore.values.set(TOKEN_KEY, 'tok-1');
+          const reads: (() => FakeReply | Promise<FakeReply>)[] = [() => new Promise<FakeReply>((resolve) => (slow = resolve)), () => 'offline'];
+          p.http.on('GET', ACCOUNT, () => reads.shift()!());
+        },
+      });
+    });
+    await pullToRefresh();
+    await act(async () => slow({ status: 200, body: DETAILS }));
+    expect(await screen.findByRole('heading', { name: fr.myProfile })).toBeInTheDocument();
+    expect(screen.queryByText(fr.loadError)).toBeNull();
+  });
+
   it('says the key was copied only once the clipboard took it', async () => {
     const { platform } = await showAccount((p) =>
       p.http.on('POST', `${ACCOUNT}/totp/setup`, { status: 200, body: { secret: 'JBSWY3DP', uri: 'otpauth://totp/Quillmere:demo?secret=JBSWY3DP&issuer=Quillmere' } }),

@@ -243,21 +243,23 @@ export function AccountPage() {
   const [newConfirm, setNewConfirm] = useState('');
   const { busy, run, mounted } = useActions(texts);
 
-  // Reads of the details may overlap (a pull, then a switch's reload): only the last one started
-  // is shown, so that an older answer cannot bring back a preference saved since.
+  // Reads of the details may overlap (a pull, then a switch's reload): details older than those
+  // shown are dropped, so that an older answer cannot bring back a preference saved since; a
+  // failure shows only when it is the last read's.
   const loads = useRef(0);
+  const shownRead = useRef(0);
   const load = async () => {
     const read = ++loads.current;
-    const latest = () => mounted.current && read === loads.current;
     try {
       const details = await accountApi.load();
-      if (!latest()) return;
+      if (!mounted.current || read <= shownRead.current) return;
+      shownRead.current = read;
       setAccountInfo(details);
       setLoadError(undefined);
       setName(details.name);
       setEmail(details.email);
     } catch (e) {
-      if (latest()) setLoadError(e);
+      if (mounted.current && read === loads.current) setLoadError(e);
     }
   };
   const loadRef = useRef(load);
@@ -307,6 +309,8 @@ export function AccountPage() {
         qmToast(texts.emailChangedSignedOut);
         return;
       }
+      // Gone with a session that another one replaced meanwhile: nothing to reload.
+      if (!mounted.current) return;
       await load();
       if (mounted.current) qmToast(texts.profileSaved);
     });
@@ -338,7 +342,11 @@ export function AccountPage() {
       await accountApi.saveNotifications(emailAlerts, eventEmails);
       // Saved: the switches show it even when the reload below fails, so that the other switch
       // does not send the old value back.
-      if (mounted.current) setAccountInfo((shown) => shown?.withNotifications(emailAlerts, eventEmails));
+      if (mounted.current) {
+        // What the server took outranks every read started before.
+        shownRead.current = loads.current;
+        setAccountInfo((shown) => shown?.withNotifications(emailAlerts, eventEmails));
+      }
       await load();
     }, texts.prefsSaved);
 
@@ -850,9 +858,9 @@ function _DeletePage({ accountApi, accountInfo }: SubPageProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      await accountApi.deleteAccount(accountInfo.twoFactor ? code : undefined, word, password);
-      // The session has ended with the account: the app-wide toast says so after the page went.
-      qmToast(texts.accountDeleted);
+      // The session has ended with the account: the app-wide toast says so after the page went
+      // (unless another session began meanwhile: the deletion is not its news).
+      if (await accountApi.deleteAccount(accountInfo.twoFactor ? code : undefined, word, password)) qmToast(texts.accountDeleted);
     } catch (e) {
       if (mounted.current || (e instanceof AccountException && e.message === 'signedOut')) qmToast(accountError(e, texts));
     } finally {
