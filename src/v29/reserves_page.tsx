@@ -612,7 +612,10 @@ function OptionsMenu({ label, entries }: { label: string; entries: { label: stri
   useEffect(() => {
     if (open) root.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, [open]);
-  usePopupDismiss(open, root, () => setOpen(false));
+  usePopupDismiss(open, root, () => {
+    setOpen(false);
+    if (root.current?.contains(document.activeElement)) button.current?.focus();
+  });
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!open) return;
     const items = [...(root.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
