@@ -1,8 +1,13 @@
-// The barcode reader used where the browser has no barcode detector of its own: ZXing, bundled
-// with the app and loaded with the first camera page.
+// The barcode reader used where the browser has no barcode detector of its own: ZXing's readers of
+// the product symbologies, bundled with the app and loaded with the first camera page.
+//
+// It reads the rows around the middle of the frame, where the aiming frame is, without ZXing's
+// "try harder" pass over every row and every column: on a phone that pass takes about a second
+// per frame without a barcode, and the camera page reads ten frames a second. The one-dimensional
+// reader is asked directly: ZXing's reader of every format logs each frame where it finds nothing.
 
-import { BrowserMultiFormatReader } from '@zxing/browser';
-import { BarcodeFormat, DecodeHintType } from '@zxing/library';
+import { HTMLCanvasElementLuminanceSource } from '@zxing/browser';
+import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatOneDReader } from '@zxing/library';
 import type { ScannedBarcode } from './index';
 
 export interface FrameReader {
@@ -13,11 +18,8 @@ export interface FrameReader {
 const FORMATS = [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E];
 
 export function zxingReader(): FrameReader {
-  const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, FORMATS],
-    [DecodeHintType.TRY_HARDER, true],
-  ]);
-  const reader = new BrowserMultiFormatReader(hints);
+  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, FORMATS]]);
+  const reader = new MultiFormatOneDReader(hints);
   const canvas = document.createElement('canvas');
   return {
     async read(video) {
@@ -32,10 +34,13 @@ export function zxingReader(): FrameReader {
       if (!context) return [];
       context.drawImage(video, 0, 0, width, height);
       try {
-        return [{ rawValue: reader.decodeFromCanvas(canvas).getText() }];
+        const bitmap = new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)));
+        return [{ rawValue: reader.decode(bitmap, hints).getText() }];
       } catch {
         // No barcode in this frame.
         return [];
+      } finally {
+        reader.reset();
       }
     },
   };
