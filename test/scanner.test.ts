@@ -4,11 +4,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetectionFilter, type DetectionMode, type ScannerSession } from '../src/platform/scanner';
 
-const zxing = vi.hoisted(() => ({ fails: false }));
+const zxing = vi.hoisted(() => ({ fails: false, reads: 0 }));
 vi.mock('../src/platform/scanner/zxing', () => ({
   zxingReader: () => {
     if (zxing.fails) throw new Error('the reader did not load');
-    return { read: async () => [] };
+    return {
+      read: async () => {
+        zxing.reads++;
+        return [];
+      },
+    };
   },
 }));
 
@@ -40,6 +45,7 @@ const live = () => tracks.map((t) => t.readyState);
 beforeEach(() => {
   vi.resetModules();
   zxing.fails = false;
+  zxing.reads = 0;
   tracks = [];
   visibility = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
@@ -119,6 +125,21 @@ describe('webScanner', () => {
     setVisibility('visible');
     await vi.waitFor(() => expect(session.state).toBe('running'));
     expect(live()).toEqual(['ended', 'live']);
+    session.dispose();
+  });
+
+  it('reads no frame while detection is paused, and reads again once it resumes', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(HTMLMediaElement.HAVE_ENOUGH_DATA);
+    const session = await open();
+    await vi.waitFor(() => expect(zxing.reads).toBeGreaterThan(0));
+    session.pause(true);
+    // A read already under way may end after the pause.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const before = zxing.reads;
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect(zxing.reads).toBe(before);
+    session.pause(false);
+    await vi.waitFor(() => expect(zxing.reads).toBeGreaterThan(before));
     session.dispose();
   });
 

@@ -154,7 +154,9 @@ class WebScannerSession extends ScannerSessionBase {
     this._timer = setTimeout(() => {
       void (async () => {
         let barcodes: ScannedBarcode[] = [];
-        if (this._video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) barcodes = await reader.read(this._video);
+        // A paused session reads nothing: what it read would be dropped, and reading a frame is
+        // the heaviest work of the camera pages (the typed-code dialog pauses it while it is open).
+        if (!this.paused && this._video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) barcodes = await reader.read(this._video);
         if (run !== this._run || this.disposed) return;
         this.frame(barcodes, Date.now());
         this._schedule(run, reader);
