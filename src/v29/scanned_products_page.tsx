@@ -2,11 +2,12 @@
 // the account and get that copy back.
 
 import { Trash2Icon } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AccountApi } from '../account_api';
 import { unawaited } from '../async_util';
 import { CalendarDate } from '../calendar_date';
 import type { DateTime } from '../date_time';
+import type { ScannedProduct } from '../scan_store';
 import type { Texts } from '../texts';
 import { qmConfirm, qmToast } from '../ui/qm_overlay';
 import { QmBackButton, QmCard, QmNotice, QmPage, QmPageTitle, QmPrimaryButton, QmSecondaryButton } from '../ui/qm_widgets';
@@ -65,16 +66,20 @@ export function ScannedProductsPage({ texts }: { texts: Texts }) {
     }
   };
 
-  const _remove = async (code: string, label: string) => {
-    const confirmed = await qmConfirm({
-      title: texts.scannedRemove,
-      message: `${label}\n\n${texts.scannedRemoveHint}`,
-      confirm: texts.scannedRemove,
-      cancel: texts.cancel,
-      danger: true,
-    });
-    if (confirmed) unawaited(store.remove(code));
-  };
+  // One callback for every row, so that a row is drawn again only when its product changes.
+  const _remove = useCallback(
+    async (code: string, label: string) => {
+      const confirmed = await qmConfirm({
+        title: texts.scannedRemove,
+        message: `${label}\n\n${texts.scannedRemoveHint}`,
+        confirm: texts.scannedRemove,
+        cancel: texts.cancel,
+        danger: true,
+      });
+      if (confirmed) unawaited(store.remove(code));
+    },
+    [store, texts],
+  );
 
   const count = store.count;
   const products = store.products();
@@ -103,29 +108,9 @@ export function ScannedProductsPage({ texts }: { texts: Texts }) {
       {count > 0 ? (
         <QmCard padding={{ left: 8, right: 8, top: 6, bottom: 6 }}>
           <ul className="sp-list" aria-label={texts.scannedTitle}>
-            {products.map((p) => {
-              const Icon = reserveCategoryIcon(p.category);
-              return (
-                <li key={p.code} className="sp-row">
-                  <span className="sp-row__icon">
-                    <Icon size={19} aria-hidden />
-                  </span>
-                  <span className="sp-row__text">
-                    <strong className="sp-row__name">{p.label}</strong>
-                    <span className="sp-row__detail">{`${texts.categoryName(p.category)} · ${p.code}`}</span>
-                  </span>
-                  <button
-                    type="button"
-                    className="sp-row__remove"
-                    aria-label={`${texts.scannedRemove} · ${p.label}`}
-                    title={texts.scannedRemove}
-                    onClick={() => void _remove(p.code, p.label)}
-                  >
-                    <Trash2Icon size={18} aria-hidden />
-                  </button>
-                </li>
-              );
-            })}
+            {products.map((p) => (
+              <ScannedRow key={p.code} product={p} texts={texts} onRemove={_remove} />
+            ))}
           </ul>
         </QmCard>
       ) : (
@@ -134,3 +119,36 @@ export function ScannedProductsPage({ texts }: { texts: Texts }) {
     </QmPage>
   );
 }
+
+/** One remembered product; the 500 of a full list are not all drawn again at each change of the page. */
+const ScannedRow = memo(function ScannedRow({
+  product,
+  texts,
+  onRemove,
+}: {
+  product: ScannedProduct;
+  texts: Texts;
+  onRemove: (code: string, label: string) => Promise<void>;
+}) {
+  const Icon = reserveCategoryIcon(product.category);
+  return (
+    <li className="sp-row">
+      <span className="sp-row__icon">
+        <Icon size={19} aria-hidden />
+      </span>
+      <span className="sp-row__text">
+        <strong className="sp-row__name">{product.label}</strong>
+        <span className="sp-row__detail">{`${texts.categoryName(product.category)} · ${product.code}`}</span>
+      </span>
+      <button
+        type="button"
+        className="sp-row__remove"
+        aria-label={`${texts.scannedRemove} · ${product.label}`}
+        title={texts.scannedRemove}
+        onClick={() => void onRemove(product.code, product.label)}
+      >
+        <Trash2Icon size={18} aria-hidden />
+      </button>
+    </li>
+  );
+});
