@@ -227,6 +227,22 @@ describe('the account screen', () => {
     expect(screen.queryByText(fr.loadError)).toBeNull();
   });
 
+  it('keeps a saved name when a pull started before the save answers after it and the reload fails', async () => {
+    const { platform } = await showAccount((p) => p.http.on('PUT', `${ACCOUNT}/profile`, { status: 200, body: { signed_out: false } }));
+    let slow!: (reply: FakeReply) => void;
+    const reads: (() => FakeReply | Promise<FakeReply>)[] = [() => new Promise<FakeReply>((resolve) => (slow = resolve)), () => 'offline'];
+    platform.http.on('GET', ACCOUNT, () => reads.shift()!());
+    await pullToRefresh();
+    const name = () => screen.getByLabelText(fr.displayName) as HTMLInputElement;
+    fireEvent.change(name(), { target: { value: 'Camille Dupont' } });
+    fireEvent.change(screen.getAllByLabelText(fr.currentPassword)[0]!, { target: { value: 'pw' } });
+    fireEvent.click(screen.getByRole('button', { name: fr.saveChanges }));
+    await screen.findByText(fr.profileSaved);
+    // The pull answers last, with the details from before the save.
+    await act(async () => slow({ status: 200, body: DETAILS }));
+    expect(name().value).toBe('Camille Dupont');
+  });
+
   it('says the key was copied only once the clipboard took it', async () => {
     const { platform } = await showAccount((p) =>
       p.http.on('POST', `${ACCOUNT}/totp/setup`, { status: 200, body: { secret: 'JBSWY3DP', uri: 'otpauth://totp/Quillmere:demo?secret=JBSWY3DP&issuer=Quillmere' } }),

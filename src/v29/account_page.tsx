@@ -262,8 +262,15 @@ export function AccountPage() {
       if (mounted.current && read === loads.current) setLoadError(e);
     }
   };
+  /** The reload after a change the server took: what it shows outranks every read started before. */
+  const reloadAfterChange = () => {
+    shownRead.current = loads.current;
+    return load();
+  };
   const loadRef = useRef(load);
   loadRef.current = load;
+  const reloadRef = useRef(reloadAfterChange);
+  reloadRef.current = reloadAfterChange;
 
   useEffect(() => {
     void loadRef.current();
@@ -271,7 +278,7 @@ export function AccountPage() {
 
   const push = (page: () => ReactNode) => nav.push(new QmRoute(page));
   const pushAndReload = (page: () => ReactNode) => {
-    void push(page).then(() => loadRef.current());
+    void push(page).then(() => reloadRef.current());
   };
 
   const pickPhoto = async () => {
@@ -291,7 +298,7 @@ export function AccountPage() {
     const { bytes, path } = picked;
     await run(async () => {
       await accountApi.uploadAvatar(bytes, photoFileName(path));
-      await load();
+      await reloadAfterChange();
     }, texts.photoSaved);
   };
 
@@ -311,7 +318,7 @@ export function AccountPage() {
       }
       // Gone with a session that another one replaced meanwhile: nothing to reload.
       if (!mounted.current) return;
-      await load();
+      await reloadAfterChange();
       if (mounted.current) qmToast(texts.profileSaved);
     });
   };
@@ -342,12 +349,8 @@ export function AccountPage() {
       await accountApi.saveNotifications(emailAlerts, eventEmails);
       // Saved: the switches show it even when the reload below fails, so that the other switch
       // does not send the old value back.
-      if (mounted.current) {
-        // What the server took outranks every read started before.
-        shownRead.current = loads.current;
-        setAccountInfo((shown) => shown?.withNotifications(emailAlerts, eventEmails));
-      }
-      await load();
+      if (mounted.current) setAccountInfo((shown) => shown?.withNotifications(emailAlerts, eventEmails));
+      await reloadAfterChange();
     }, texts.prefsSaved);
 
   const setReminders = async (value: boolean) => {
@@ -422,7 +425,7 @@ export function AccountPage() {
                 onPressed={enabled(() =>
                   void run(async () => {
                     await accountApi.removeAvatar();
-                    await load();
+                    await reloadAfterChange();
                   }, texts.photoSaved),
                 )}
               />
