@@ -187,8 +187,8 @@ export class AccountApi {
     }
     const status = reply.status;
     if (status === 401) {
-      await this.account.sessionExpired(token);
-      throw new AccountException('signedOut');
+      // A refusal of a session that another one replaced meanwhile is not the new session's end.
+      throw new AccountException((await this.account.sessionExpired(token)) ? 'signedOut' : 'error');
     }
     if (status === 422) throw new AccountException(refusalMessage(answer));
     if (status === 429) throw new AccountException('tooMany');

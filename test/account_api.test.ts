@@ -77,6 +77,18 @@ describe('reading an answer', () => {
     expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false);
   });
 
+  it('leaves the session begun since alone on a late 401, failing with the generic error', async () => {
+    let answer!: (reply: FakeReply) => void;
+    platform.http.on('PUT', `${ACCOUNT}/password`, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const changing = failure(api.changePassword('a', 'b', 'b'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-new'); // signed out and in again meanwhile
+    answer({ status: 401, body: { message: 'Unauthenticated.' } });
+    expect(((await changing) as AccountException).message).toBe('error');
+    expect(platform.secureStore.values.get(TOKEN_KEY)).toBe('tok-new');
+    expect(expired).toBe(0);
+  });
+
   it('sends nothing without a token', async () => {
     platform.secureStore.values.clear();
     for (const call of [api.load(), api.uploadAvatar(new Uint8Array([1]), 'a.jpg'), api.deleteAccount(undefined, 'W', 'pw')]) {
