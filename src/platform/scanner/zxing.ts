@@ -7,19 +7,26 @@
 // reader is asked directly: ZXing's reader of every format logs each frame where it finds nothing.
 
 import { HTMLCanvasElementLuminanceSource } from '@zxing/browser';
-import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatOneDReader } from '@zxing/library';
+import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatOneDReader, type Reader } from '@zxing/library';
 import type { ScannedBarcode } from './index';
+import { UpcEReader } from './upce';
 
 export interface FrameReader {
   /** The barcodes of the video's current frame (none when nothing is read). */
   read(video: HTMLVideoElement): Promise<ScannedBarcode[]>;
 }
 
-const FORMATS = [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E];
+/** ZXing's readers of these; UPC-E has a reader of its own (./upce.ts). */
+const FORMATS = [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.UPC_A];
+
+/** The readers of a frame and their hints. */
+export function zxingReaderParts(): { reader: Reader; upcE: Reader; hints: Map<DecodeHintType, unknown> } {
+  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, FORMATS]]);
+  return { reader: new MultiFormatOneDReader(hints), upcE: new UpcEReader(), hints };
+}
 
 export function zxingReader(): FrameReader {
-  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, FORMATS]]);
-  const reader = new MultiFormatOneDReader(hints);
+  const { reader, upcE, hints } = zxingReaderParts();
   const canvas = document.createElement('canvas');
   return {
     async read(video) {
@@ -33,15 +40,22 @@ export function zxingReader(): FrameReader {
       const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return [];
       context.drawImage(video, 0, 0, width, height);
-      try {
-        const bitmap = new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)));
-        return [{ rawValue: reader.decode(bitmap, hints).getText() }];
-      } catch {
-        // No barcode in this frame.
-        return [];
-      } finally {
-        reader.reset();
-      }
+      const bitmap = new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)));
+      return readBitmap(bitmap, reader, upcE, hints);
     },
   };
+}
+
+/** The barcode of one frame: EAN-13, EAN-8 or UPC-A, else UPC-E; none when nothing is read. */
+export function readBitmap(bitmap: BinaryBitmap, reader: Reader, upcE: Reader, hints: Map<DecodeHintType, unknown>): ScannedBarcode[] {
+  for (const each of [reader, upcE]) {
+    try {
+      return [{ rawValue: each.decode(bitmap, hints).getText() }];
+    } catch {
+      // Not in this frame.
+    } finally {
+      each.reset();
+    }
+  }
+  return [];
 }
