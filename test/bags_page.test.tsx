@@ -308,6 +308,25 @@ describe('BagsPage', () => {
     bob.dispose();
   });
 
+  it('keeps the account’s newer bags when a kept session is restored after a tap on save', async () => {
+    // The phone last synced revision 2; another phone has since saved revision 3.
+    const held = { state: { version: 2, adults: 2, children: 1, names: { a1: 'Camille' } } as object, revision: 3 };
+    const { account, platform, bob } = await showBags({ adults: 1, revision: 2, dirty: false }, (p) => {
+      p.secureStore.values.set(TOKEN_KEY, 'tok-1');
+      p.http.on('GET', '/api/app/me', { status: 200, body: { user: { name: 'Camille' } } });
+      p.http.on('GET', '/api/app/bags', () => ({ status: 200, body: held }));
+      p.http.on('PUT', '/api/app/bags', { status: 409, body: held });
+    });
+    // The session is still being restored: the page shows its guest form, and the user taps save.
+    await tap(screen.getByRole('button', { name: en.saveBag }));
+    // The restore answers without any sign-in on the page that opened; then the start-up sync runs.
+    await act(() => account.restore());
+    await act(() => bob.sync());
+    expect(platform.http.sent('PUT', '/api/app/bags')).toEqual([]);
+    expect([bob.adults, bob.nameOf('a1'), bob.revision]).toEqual([2, 'Camille', 3]);
+    bob.dispose();
+  });
+
   it('says the bags could not be saved when the account cannot be reached', async () => {
     const { account, platform, bob } = await showBags();
     platform.http.failAll = 'offline';
