@@ -40,15 +40,19 @@ export class SecureTokenStore {
 }
 
 export class AccountUser {
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    /** The account's number on the server; none for a session kept while the server is out of reach. */
+    readonly id?: number,
+  ) {}
 
   static fromJson(json: unknown): AccountUser {
     if (!isObject(json)) throw new JsonReadError('user is not an object');
-    requiredInt(json.id, 'id');
+    const id = requiredInt(json.id, 'id');
     if (json.email !== undefined && json.email !== null && typeof json.email !== 'string') {
       throw new JsonReadError('email is not a text');
     }
-    return new AccountUser(textOf(json.name));
+    return new AccountUser(textOf(json.name), id);
   }
 }
 
@@ -356,13 +360,16 @@ export class AccountRepository extends ChangeNotifier {
     const user = AccountUser.fromJson(answer.user);
     const token = textOf(answer.token);
     if (attempt !== this._signIns || this.user !== undefined) {
-      // Another sign-in was started since, or a session is held by now: that one stays, and the
-      // server is told to end this one (its answer and failures are ignored).
+      // Another sign-in was started since, or a session is held by now (a kept one restored while
+      // this one was asked for): that one stays, and the server is told to end this one (its
+      // answer and failures are ignored). The same account restored meanwhile is this sign-in done.
       this._send('DELETE', 'token', 10_000, undefined, token).then(
         () => {},
         () => {},
       );
-      throw new Error('A later session holds the phone');
+      const restoredSame = attempt === this._signIns && this.user?.id !== undefined && this.user.id === user.id;
+      if (!restoredSame) throw new Error('A later session holds the phone');
+      return;
     }
     this._sessions++;
     if (this.remember) {

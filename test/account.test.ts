@@ -120,6 +120,26 @@ describe('login', () => {
     expect([repo.challenge, repo.twoFactorMethod]).toEqual(['ch-second', 'email']);
   });
 
+  it.each([
+    ['the same account: the sign-in is done, the restored session kept', 7, LoginStep.done],
+    ['another account: the sign-in fails, the restored session kept', 8, undefined],
+  ])('a sign-in answered once a kept session was restored meanwhile, of %s', async (_what, id, step) => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-kept');
+    let answer!: (reply: FakeReply) => void;
+    platform.http.on('POST', '/api/app/login', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    platform.http.on('GET', '/api/app/me', { status: 200, body: { user } });
+    platform.http.on('DELETE', '/api/app/token', { status: 204 });
+    const signingIn = repo.login('camille@example.org', 'pw', 'fallback', true).then(
+      (done) => done,
+      () => undefined,
+    );
+    await repo.restore();
+    answer({ status: 200, body: { token: 'tok-new', user: { ...user, id } } });
+    expect(await signingIn).toBe(step);
+    expect({ user: repo.user?.name, token: stored(), wipes }).toEqual({ user: 'Camille Martin', token: 'tok-kept', wipes: 0 });
+    expect(platform.http.sent('DELETE', '/api/app/token').map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-new']);
+  });
+
   it('exchanges a web sign-in code the same way', async () => {
     platform.http.on('POST', '/api/app/social/exchange', signedIn);
     expect(await repo.exchangeSocial('code-1', 'verifier-1', 'fallback', true)).toBe(LoginStep.done);
