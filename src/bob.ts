@@ -1057,9 +1057,12 @@ export class BobRepository extends ChangeNotifier {
   /**
    * Marks the phone's copy to replace the account's copy at the next sync (a guest about to sign
    * in to save the bags): until that PUT succeeds, or the session ends, no sync adopts the
-   * account's copy. Kept across a restart.
+   * account's copy. Kept across a restart. Only a guest's bags are marked: a copy already synced
+   * with an account (`revision` set: a kept session shown as a guest's while it is restored) is
+   * that account's, and sent over the account's copy it would undo what other phones saved since.
    */
   async markKeepLocal(): Promise<void> {
+    if (this.revision !== null) return;
     this.dirty = true;
     this.changeCount += 1;
     await this._setKeep(true);

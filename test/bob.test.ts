@@ -930,6 +930,19 @@ describe('keeping the phone’s bags (a guest’s save)', () => {
     expect(support().has('bob-keep.json')).toBe(false);
   });
 
+  it('leaves a copy already synced with an account unmarked: the account’s newer copy is taken at the sign-in', async () => {
+    // A kept session shown as a guest's while it is restored: its bags are that account's copy.
+    const api = server({ state: accountCopy, revision: 3 });
+    const bob = await loaded({ adults: 1, revision: 2, dirty: false });
+    await bob.markKeepLocal();
+    expect([bob.keepsLocal, support().has('bob-keep.json')]).toEqual([false, false]);
+    signIn();
+    expect(await bob.keepLocal()).toBe(true);
+    await bob.sync();
+    expect(api.log).toEqual(['GET']);
+    expect([bob.nameOf('a1'), bob.revision]).toEqual(['Camille', 3]);
+  });
+
   it('reports nothing kept for a guest', async () => {
     const bob = await loaded(guestState);
     expect(await bob.keepLocal()).toBe(false);

@@ -175,11 +175,9 @@ export function BagsPage() {
   const onVerify = useCallback(() => unawaited(verify()), [verify]);
 
   const saveAsGuest = useCallback(() => {
-    // A guest's bags are kept until the account has them, whatever the sign-in's own sync finds.
-    // Bags already synced with an account (a kept session still being restored, its page shown as
-    // a guest's meanwhile) are a copy of that account's: only the sign-in opened here marks them.
-    const { bob } = latest.current;
-    if (bob.revision === null) unawaited(bob.markKeepLocal());
+    // A guest's bags are kept until the account has them, whatever the sign-in's own sync finds
+    // (bags already synced with an account are not marked: see `markKeepLocal`).
+    unawaited(latest.current.bob.markKeepLocal());
     actions.openAuth({ register: true, pending: PendingSave.bags });
   }, [actions]);
 
