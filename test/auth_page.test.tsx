@@ -6,7 +6,7 @@ import type { FakeReply } from '../src/platform/http/fake';
 import type { TestPlatform } from '../src/platform/testing';
 import { Texts } from '../src/texts';
 import { passwordMaxLength } from '../src/config';
-import { AccountUser } from '../src/account';
+import { AccountUser, TOKEN_KEY } from '../src/account';
 import { AuthPage } from '../src/v29/auth_page';
 import { PendingSave } from '../src/v29/scope';
 import { renderScreen } from './support/render_screen';
@@ -404,6 +404,28 @@ describe('forgotten password', () => {
 });
 
 describe('a save of the bags', () => {
+  it('keeps the account’s newer bags when a kept session is restored while the sign-in started here runs', async () => {
+    const held = { state: { version: 2, adults: 2, children: 1, names: { a1: 'Camille' } } as object, revision: 3 };
+    const { user, services, account, platform } = await open({
+      pending: PendingSave.bags,
+      routes: (p) => {
+        p.files.support.files.set('bob.json', JSON.stringify({ version: 2, adults: 1, revision: 2, dirty: false }));
+        p.secureStore.values.set(TOKEN_KEY, 'tok-1');
+        p.http.on('GET', '/api/app/me', { status: 200, body: { user: { id: 1, name: 'Camille' } } });
+        p.http.on('GET', '/api/app/bags', () => ({ status: 200, body: held }));
+        p.http.on('PUT', '/api/app/bags', { status: 409, body: held });
+        p.http.on('POST', '/api/app/login', () => new Promise<FakeReply>(() => {}));
+      },
+    });
+    await user.type(field(t.emailLabel), 'camille@exemple.fr');
+    await user.type(field(t.password), 'Long-enough-1!');
+    await user.click(button(t.continueLabel));
+    await act(() => account.restore());
+    await act(() => services.bob.sync());
+    expect(platform.http.sent('PUT', '/api/app/bags')).toEqual([]);
+    expect([services.bob.adults, services.bob.revision]).toEqual([2, 3]);
+  });
+
   it.each([
     { left: 'signed out', signedIn: false, kept: false },
     { left: 'after the sign-in', signedIn: true, kept: true },
