@@ -2,9 +2,9 @@
 // The ZXing fallback's reading of a frame, on frames drawn from the barcodes' modules: each product
 // symbology is read, UPC-E by the app's own reader, and a frame without a barcode gives nothing.
 import { BinaryBitmap, HybridBinarizer, RGBLuminanceSource } from '@zxing/library';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UpcEReader, upcEToUpcA } from '../src/platform/scanner/upce';
-import { readBitmap, zxingReaderParts } from '../src/platform/scanner/zxing';
+import { readBitmap, zxingReader, zxingReaderParts } from '../src/platform/scanner/zxing';
 
 const L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
 const G = ['0100111', '0110011', '0011011', '0100001', '0011101', '0111001', '0000101', '0010001', '0001001', '0010111'];
@@ -66,6 +66,29 @@ describe('reading a frame', () => {
     // The parities of check digit 5 with the digits of a code whose check digit is 4.
     expect(readBitmap(frame(modules('upce', '04252615')), reader, upcE, hints)).toEqual([]);
     expect(() => new UpcEReader().decode(frame(modules('upce', '04252614')))).not.toThrow();
+  });
+});
+
+describe('reading a frame upside down', () => {
+  it.each(['02442428', '01533440', '16017922', '01028485'])('reads the UPC-E %s held upside down as itself', (code) => {
+    const { reader, upcE, hints } = zxingReaderParts();
+    const upsideDown = [...modules('upce', code)].reverse().join('');
+    expect(readBitmap(frame(upsideDown), reader, upcE, hints)).toEqual([{ rawValue: code }]);
+  });
+});
+
+describe('zxingReader', () => {
+  afterEach(() => void vi.restoreAllMocks());
+
+  it('reads nothing from a frame whose pixels cannot be taken', async () => {
+    const context = {
+      drawImage: () => {},
+      getImageData: () => {
+        throw new DOMException('The canvas has been tainted by cross-origin data.', 'SecurityError');
+      },
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    await expect(zxingReader().read({ videoWidth: 64, videoHeight: 48 } as HTMLVideoElement)).resolves.toEqual([]);
   });
 });
 

@@ -63,14 +63,22 @@ export class UpcEReader extends EAN13Reader {
     let offset = start[1];
     let digits = '';
     let parity = 0;
+    const widths: number[] = [];
     for (let i = 0; i < 6 && offset < size; i++) {
       this._counters.fill(0);
       const match = EAN13Reader.decodeDigit(row, this._counters, offset, EAN13Reader.L_AND_G_PATTERNS);
       digits += String(match % 10);
       parity = (parity << 1) | (match >= 10 ? 1 : 0);
-      for (const width of this._counters) offset += width;
+      let width = 0;
+      for (const counter of this._counters) width += counter;
+      widths.push(width);
+      offset += width;
     }
     if (digits.length < 6) throw new NotFoundException();
+    // Every digit is seven modules wide: digits of unequal widths are bars read out of step (a
+    // barcode upside down, whose end guard looks like a start guard), not a UPC-E.
+    const digitWidth = (offset - start[1]) / 6;
+    if (widths.some((width) => Math.abs(width - digitWidth) > digitWidth / 5)) throw new NotFoundException();
     const end = EAN13Reader.findGuardPatternWithoutCounters(row, offset, true, END_GUARD);
     // A quiet zone at least as wide as the end guard after the barcode.
     const quietEnd = end[1] + (end[1] - end[0]);

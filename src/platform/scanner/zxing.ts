@@ -40,7 +40,13 @@ export function zxingReader(): FrameReader {
       const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return [];
       context.drawImage(video, 0, 0, width, height);
-      const bitmap = new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)));
+      let bitmap: BinaryBitmap;
+      try {
+        bitmap = new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(canvas)));
+      } catch {
+        // The frame's pixels could not be taken: nothing read in it, the next frame is tried.
+        return [];
+      }
       return readBitmap(bitmap, reader, upcE, hints);
     },
   };
