@@ -371,6 +371,11 @@ export class BobRepository extends ChangeNotifier {
   readonly lifecycle: Lifecycle;
   /** The server revision of the last synced state; null: never synced with this phone's state. */
   revision: number | null = null;
+  /**
+   * The id of the account whose copy the synced state is; null when unknown (never synced, a file
+   * of an older version, or a session restored while the server was out of reach).
+   */
+  owner: number | null = null;
   /** Local changes not yet accepted by the server. */
   dirty = false;
   /** Raised by every save; a PUT's answer clears `dirty` only when no save happened meanwhile. */
@@ -861,10 +866,17 @@ export class BobRepository extends ChangeNotifier {
     return this.directory();
   }
 
+  /** The state and, when known, the account whose copy it is: the phone's own record, never sent. */
+  private _fileJson(): JsonObject {
+    const json = this.toJson();
+    if (this.owner !== null) json.account = this.owner;
+    return json;
+  }
+
   /** Writes "bob.json" whole; nothing once the repository is disposed. */
   async _write(): Promise<void> {
     if (this._disposed) return;
-    const text = JSON.stringify(this.toJson());
+    const text = JSON.stringify(this._fileJson());
     await (await this._dir()).writeText(STATE_FILE, text);
   }
 
@@ -887,6 +899,7 @@ export class BobRepository extends ChangeNotifier {
         if (json.version === 2) {
           this._read(json);
           this.revision = isInteger(json.revision) ? json.revision : null;
+          this.owner = this.revision !== null && isInteger(json.account) ? json.account : null;
           this.dirty = json.dirty === true;
         } else {
           this._readV1(json);
@@ -1039,11 +1052,37 @@ export class BobRepository extends ChangeNotifier {
       await before;
       if (this._predecessorPass === before) this._predecessorPass = null;
     }
+    await this._forgetOtherAccount();
     // The pass's session and whether it reads the account's copy first are settled now, even when
     // its requests still wait for their code.
     const session = this._session;
     const read = this.revision === null || !this.dirty;
     await (await bobSyncCode()).syncPass(this, session, read);
+  }
+
+  /**
+   * The id of the signed-in account, null when unknown: the account copy that the phone's state
+   * is tied to from now on is recorded as that account's.
+   */
+  _signedInId(): number | null {
+    return this.account.user?.id ?? null;
+  }
+
+  /**
+   * A synced state known to be another account's copy than the signed-in one (a sign-in to
+   * another account while a kept session was still being restored wipes nothing) is forgotten as
+   * at a sign-out, so that the pass takes the signed-in account's copy and never sends that one
+   * over it. Nothing is forgotten while either account is unknown.
+   */
+  private async _forgetOtherAccount(): Promise<void> {
+    const id = this._signedInId();
+    if (this.revision === null || this.owner === null || id === null || id === this.owner) return;
+    try {
+      if (this._keep) await this._setKeep(false);
+    } catch {
+      // Forgotten in memory; a mark that outlives its copy is dropped by a later pass.
+    }
+    await this._forgetSynced();
   }
 
   async _setKeep(keep: boolean): Promise<void> {
@@ -1104,8 +1143,14 @@ export class BobRepository extends ChangeNotifier {
       // The mark goes with the next sign-out.
     }
     if (this.revision === null) return;
+    await this._forgetSynced();
+  }
+
+  /** Back to the empty household of a phone that was never synced. */
+  private async _forgetSynced(): Promise<void> {
     this._reset();
     this.revision = null;
+    this.owner = null;
     this.dirty = false;
     this.changeCount += 1;
     this._rebuild();
@@ -1144,6 +1189,7 @@ export class BobRepository extends ChangeNotifier {
     this.custom = previous.custom.map((c) => ({ ...c }));
     this.expiries = new Map(previous.expiries);
     this.revision = previous.revision;
+    this.owner = previous.owner;
     this.dirty = previous.dirty;
     this.changeCount = previous.changeCount;
     this._keep = previous._keep;

@@ -949,3 +949,110 @@ describe('keeping the phone’s bags (a guest’s save)', () => {
     expect(platform.http.requests).toHaveLength(0);
   });
 });
+
+describe('the account whose copy the phone holds', () => {
+  const camille = { adults: 3, names: { a1: 'Camille' }, revision: 2, dirty: false };
+  const sam = { version: 2, adults: 1, names: { a1: 'Sam' } };
+
+  function signInAsCamille(): void {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+    account.user = new AccountUser('Camille', 1);
+  }
+
+  /** Sam signs in on the guest look while Camille's kept session is still being restored: nothing is wiped. */
+  async function samSignsInOverCamille(file: object): Promise<BobRepository> {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-camille');
+    const bob = await loaded(file);
+    platform.http.on('GET', '/api/app/me', () => new Promise<FakeReply>(() => {}));
+    void account.restore();
+    platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-sam', user: { id: 2, name: 'Sam' } } });
+    await account.login('sam@exemple.fr', 'Long-enough-1!', 'error', true);
+    return bob;
+  }
+
+  it.each([
+    ['known to be another account’s is dropped for the signed-in account’s copy', { ...camille, account: 1 }, { adults: 1, names: { a1: 'Sam' } }],
+    ['of an older file, whose account is unknown, stays the phone’s', camille, { adults: 3, names: { a1: 'Camille' } }],
+  ])('a synced copy %s, and the account it is sent to is recorded', async (_name, file, sent) => {
+    const api = server({ state: sam, revision: 2 });
+    const bob = await samSignsInOverCamille(file);
+    await bob.sync();
+    await bob.toggle(item(bob, 'a1:water'), true);
+    await bob.sync();
+    expect(api.log).toEqual(['GET', 'PUT 2']);
+    expect(platform.http.sent('PUT', '/api/app/bags').map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-sam']);
+    expect(api.stored.state).toMatchObject({ ...sent, done: ['a1:water'] });
+    expect(stateFile()).toMatchObject({ ...sent, revision: 3, dirty: false, account: 2 });
+    bob.dispose();
+  });
+
+  type Tie = (bob: BobRepository, api: ReturnType<typeof server>) => Promise<unknown>;
+  it.each<[string, { state: object | null; revision: number }, object, Tie]>([
+    ['reads that the account holds no bags', { state: null, revision: 0 }, {}, (bob) => bob.sync()],
+    [
+      'takes the revision of a 409 as its base',
+      { state: null, revision: 5 },
+      { ...camille, dirty: true },
+      (bob, api) => {
+        api.onPut(() => ({ status: 409, body: { state: null, revision: 5 } }));
+        return bob.sync();
+      },
+    ],
+    [
+      'reads the base of a guest’s save whose PUT fails',
+      { state: accountCopy, revision: 3 },
+      { adults: 2, names: { a1: 'Léa' }, dirty: true },
+      async (bob, api) => {
+        await bob.markKeepLocal();
+        api.onPut(() => 'offline');
+        return bob.keepLocal();
+      },
+    ],
+  ])('a copy tied to the account when the pass %s is that account’s: another account takes its own', async (_name, initial, file, tie) => {
+    signInAsCamille();
+    const api = server(initial);
+    const bob = await loaded(file);
+    await tie(bob, api);
+    api.onPut(undefined);
+    const revision = bob.revision!;
+    // Sam, signed in without the phone's session ending, holds a copy at the same revision.
+    account.user = new AccountUser('Sam', 2);
+    Object.assign(api.stored, { state: sam, revision });
+    api.log.length = 0;
+    await bob.sync();
+    expect(api.log).toEqual(['GET']);
+    expect([bob.nameOf('a1'), bob.revision, bob.dirty, bob.keepsLocal]).toEqual(['Sam', revision, false, false]);
+  });
+
+  it('drops another account’s copy with its unsent changes and its keep mark, and sends none of it', async () => {
+    const api = server({ state: null, revision: 0 });
+    support().set('bob-keep.json', '{"keep":true}');
+    const bob = await samSignsInOverCamille({ ...camille, dirty: true, account: 1 });
+    expect(bob.keepsLocal).toBe(true);
+    await bob.sync();
+    expect(api.log).toEqual(['GET']);
+    expect([bob.adults, bob.nameOf('a1'), bob.revision, bob.dirty]).toEqual([1, null, 0, false]);
+    expect([bob.keepsLocal, support().has('bob-keep.json')]).toEqual([false, false]);
+    await bob.toggle(item(bob, 'a1:water'), true);
+    await bob.sync();
+    expect(api.log).toEqual(['GET', 'PUT 0']);
+    expect(api.stored.state).toMatchObject({ adults: 1, names: {}, done: ['a1:water'] });
+    bob.dispose();
+  });
+
+  it('hands the account of its copy over to the container that replaces it', async () => {
+    signInAsCamille();
+    const api = server({ state: accountCopy, revision: 3 });
+    const old = await loaded();
+    const next = await loaded(undefined, 'en');
+    await old.sync();
+    next.takeOver(old);
+    old.dispose();
+    // Another account, signed in without the phone's session ending, holds a copy at the same revision.
+    account.user = new AccountUser('Sam', 2);
+    api.stored.state = sam;
+    await next.sync();
+    expect([next.adults, next.nameOf('a1'), next.revision]).toEqual([1, 'Sam', 3]);
+    expect(stateFile()).toMatchObject({ names: { a1: 'Sam' }, account: 2 });
+  });
+});
