@@ -1062,7 +1062,8 @@ export class BobRepository extends ChangeNotifier {
 
   /**
    * The id of the signed-in account, null when unknown: the account copy that the phone's state
-   * is tied to from now on is recorded as that account's.
+   * is tied to from now on is recorded as that account's (an unknown id, a session kept while the
+   * server was out of reach, leaves the account recorded before).
    */
   _signedInId(): number | null {
     return this.account.user?.id ?? null;

@@ -33,10 +33,10 @@ export async function syncPass(bob: BobRepository, session: number, read: boolea
     const body = decodeObject(utf8Strict(reply.bodyBytes));
     if (bob._keep) {
       bob.revision = !isMissing(body.state) && isInteger(body.revision) ? body.revision : 0;
-      bob.owner = bob._signedInId();
+      bob.owner = bob._signedInId() ?? bob.owner;
     } else if (isMissing(body.state)) {
       bob.revision = 0;
-      bob.owner = bob._signedInId();
+      bob.owner = bob._signedInId() ?? bob.owner;
     } else if (body.revision !== bob.revision) {
       await adopt(bob, body);
     }
@@ -55,7 +55,7 @@ export async function syncPass(bob: BobRepository, session: number, read: boolea
     if (reply.status === 200) {
       const body = decodeObject(utf8Strict(reply.bodyBytes));
       if (isInteger(body.revision)) bob.revision = body.revision;
-      bob.owner = bob._signedInId();
+      bob.owner = bob._signedInId() ?? bob.owner;
       if (count === bob.changeCount) bob.dirty = false;
       await bob._write();
       if (bob._keep) await bob._setKeep(false);
@@ -66,7 +66,7 @@ export async function syncPass(bob: BobRepository, session: number, read: boolea
     if (bob._keep || !isObject(body.state)) {
       // The phone's copy stays: the account's revision becomes the base of the next PUT.
       if (isInteger(body.revision)) bob.revision = body.revision;
-      bob.owner = bob._signedInId();
+      bob.owner = bob._signedInId() ?? bob.owner;
       await bob._write();
       continue;
     }
@@ -114,7 +114,7 @@ async function accepted(bob: BobRepository, reply: HttpResponse, base: number, c
   const body = decodeObject(utf8Strict(reply.bodyBytes));
   if (bob._disposed || !isInteger(body.revision) || bob.revision !== base || bob.account.user === undefined) return;
   bob.revision = body.revision;
-  bob.owner = bob._signedInId();
+  bob.owner = bob._signedInId() ?? bob.owner;
   if (count === bob.changeCount) bob.dirty = false;
   await bob._write();
   if (keep && bob._keep) await bob._setKeep(false);
@@ -125,7 +125,7 @@ async function adopt(bob: BobRepository, reply: JsonObject): Promise<void> {
   if (!isObject(reply.state) || !isInteger(reply.revision)) return;
   bob._read(reply.state);
   bob.revision = reply.revision;
-  bob.owner = bob._signedInId();
+  bob.owner = bob._signedInId() ?? bob.owner;
   bob.dirty = false;
   bob._rebuild();
   try {

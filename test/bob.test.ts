@@ -1040,6 +1040,18 @@ describe('the account whose copy the phone holds', () => {
     bob.dispose();
   });
 
+  it('keeps the account of its copy through a change sent while the session is kept without its account', async () => {
+    // The session was kept while the server could not say whose it is.
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+    account.user = new AccountUser('');
+    server({ state: accountCopy, revision: 2 });
+    const bob = await loaded({ ...camille, account: 1 });
+    await bob.toggle(item(bob, 'a1:water'), true);
+    await bob.sync();
+    expect(stateFile()).toMatchObject({ revision: 3, account: 1 });
+    bob.dispose();
+  });
+
   it('hands the account of its copy over to the container that replaces it', async () => {
     signInAsCamille();
     const api = server({ state: accountCopy, revision: 3 });
