@@ -141,9 +141,10 @@ describe('PriorityCard', () => {
   });
 
   it.each([
-    ['booked', () => Promise.resolve(d('2025-06-03'))],
-    ['refused', () => Promise.reject(new PlansException('conflict'))],
-  ])('says nothing of a pack %s once the reserves have ended with their frame (a language switch)', async (_what, reply) => {
+    ['booked, once the reserves have ended with their frame (a language switch): nothing', () => Promise.resolve(d('2025-06-03')), true, false],
+    ['refused, once the reserves have ended with their frame: nothing', () => Promise.reject(new PlansException('conflict')), true, false],
+    ['booked while the card left the screen (the home showing the group): the undo', () => Promise.resolve(d('2025-06-03')), false, true],
+  ])('of a pack %s', async (_what, reply, ended, undo) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 5, 1, 10));
     const plans = new FakePlans();
@@ -158,27 +159,9 @@ describe('PriorityCard', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Used ✓' }));
     card.unmount();
-    plans.disposed = true;
+    plans.disposed = ended;
     await act(async () => answer());
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
-  });
-
-  it('still offers the undo of a pack booked while the card left the screen (the home showing the group)', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 5, 1, 10));
-    const plans = new FakePlans();
-    plans.details.set(1, reserve(1, [{ id: 'rice', lots: [{ date: '2025-06-03', qty: 1 }] }]));
-    let answer!: () => void;
-    plans.answer = () => new Promise<void>((resolve) => (answer = resolve)).then(() => d('2025-06-03'));
-    render(<QmOverlayHost />);
-    const card = render(
-      <V29Scope value={{ texts: new Texts('en'), plans } as unknown as V29ScopeValue}>
-        <PriorityCard />
-      </V29Scope>,
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Used ✓' }));
-    card.unmount();
-    await act(async () => answer());
-    expect(screen.getByRole('button', { name: 'Undo' })).toBeInTheDocument();
+    if (undo) expect(screen.getByRole('button', { name: 'Undo' })).toBeInTheDocument();
+    else expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });
