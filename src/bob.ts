@@ -381,6 +381,8 @@ export class BobRepository extends ChangeNotifier {
   /** Raised by every save; a PUT's answer clears `dirty` only when no save happened meanwhile. */
   changeCount = 0;
   syncing = false;
+  /** Whether the last request to the account's copy found no server (no network, or its time limit). */
+  unreachable = false;
   syncTimer: ReturnType<typeof setTimeout> | null = null;
   catalogue: readonly BagEntry[] = BUILT_IN_CATALOGUE;
   adults = 1;
@@ -1120,7 +1122,8 @@ export class BobRepository extends ChangeNotifier {
 
   /**
    * Makes the phone's copy replace the account's copy; true once the account holds it. Waits for
-   * a sync that is running, then syncs itself if the copy is still to be sent.
+   * a sync that is running, then syncs itself if the copy is still to be sent. When false,
+   * `unreachable` tells a server out of reach from one that refused or failed.
    */
   async keepLocal(): Promise<boolean> {
     if (this.account.user === undefined || this._disposed) return false;

@@ -5,7 +5,7 @@
 import type { BobRepository } from './bob';
 import { apiUrl } from './config';
 import { decodeObject, isInteger, isMissing, isObject, utf8Strict, type JsonObject } from './json';
-import { jsonHeaders, type HttpMethod, type HttpResponse } from './platform/http';
+import { isNetworkFailure, jsonHeaders, type HttpMethod, type HttpResponse } from './platform/http';
 
 const CALL_TIMEOUT_MS = 20_000;
 /** PUTs of a pass that keeps the phone's copy (each 409 moves the base on). */
@@ -97,9 +97,11 @@ async function call(bob: BobRepository, method: HttpMethod, body?: JsonObject): 
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: CALL_TIMEOUT_MS,
     });
-  } catch {
+  } catch (e) {
+    bob.unreachable = isNetworkFailure(e);
     return null;
   }
+  bob.unreachable = false;
   if (bob._disposed) return bob._successor ? reply : null;
   if (reply.status === 401 || reply.status === 403) await bob.account.sessionExpired(token);
   return reply;

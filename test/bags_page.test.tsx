@@ -327,16 +327,21 @@ describe('BagsPage', () => {
     bob.dispose();
   });
 
-  it('says the bags could not be saved when the account cannot be reached', async () => {
+  it.each([
+    ['cannot be reached', 'offline', undefined, en.offlineAction],
+    ['answers with a server error', undefined, 500, en.actionFailed],
+  ] as const)('says the bags could not be saved when the account %s', async (_case, failAll, putStatus, message) => {
     const { account, platform, bob } = await showBags();
-    platform.http.failAll = 'offline';
+    if (failAll) platform.http.failAll = failAll;
+    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: null, revision: 0 } });
+    if (putStatus) platform.http.on('PUT', '/api/app/bags', { status: putStatus, body: {} });
     await tap(screen.getByRole('button', { name: en.saveBag }));
     platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
     await act(async () => {
       account.user = new AccountUser('Léa');
       pendingSave.value = PendingSave.bags;
     });
-    await waitFor(() => expect(screen.getByText(en.offlineAction)).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText(message)).toBeInTheDocument());
     expect(screen.queryByText(en.bagsKept)).toBeNull();
     bob.dispose();
   });

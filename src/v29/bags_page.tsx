@@ -97,7 +97,8 @@ export function BagsPage() {
       if (!mounted.current || pendingSave.value !== PendingSave.bags || account.user === undefined) return;
       pendingSave.value = PendingSave.none;
       const kept = await bob.keepLocal();
-      if (mounted.current) qmToast(kept ? texts.bagsKept : texts.offlineAction);
+      // Not kept (the mark stays for the next sync): no network is told apart from a server's failure.
+      if (mounted.current) qmToast(kept ? texts.bagsKept : bob.unreachable ? texts.offlineAction : texts.actionFailed);
     };
     // Taken after the notification that set it has reached every listener.
     const listener = () => queueMicrotask(() => unawaited(maybeResume()));
