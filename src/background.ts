@@ -7,7 +7,7 @@
 // The checks themselves and their notifications are in background_checks.ts: the page's start
 // hands the scheduler the dispatcher below, and their code comes when a task first runs.
 
-import type { AccountRepository } from './account';
+import { SecureTokenStore, type AccountRepository } from './account';
 import { once } from './async_util';
 import { askNotificationPermission, bindNotifications } from './notify_settings';
 import type { WorkerPlatform } from './platform/worker';
@@ -226,4 +226,25 @@ export async function endSessionEndedInBackground(platform: BackgroundPlatform, 
   } catch {
     // The note stays for the next start.
   }
+}
+
+/**
+ * The service worker's showing of the reminders that fell due while the app was closed: those of
+ * a session that ended without its wipe (the note kept, no session kept, none held in memory by a
+ * page) are cancelled instead, as that wipe will at the next start. Never fails.
+ */
+export async function showDueReminders(platform: BackgroundPlatform): Promise<void> {
+  try {
+    const ended =
+      (await (await platform.files.applicationSupport()).exists(SESSION_ENDED_FILE)) &&
+      !(await sessionInMemoryLive()) &&
+      (await new SecureTokenStore(platform.secureStore).read()) === undefined;
+    if (ended) {
+      await platform.notifications.cancelAll();
+      return;
+    }
+  } catch {
+    // Shown as before: the start's check of the note follows.
+  }
+  await platform.notifications.showDue().catch(() => {});
 }

@@ -5,7 +5,7 @@
 
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { callbackDispatcher, bindBackground } from './background';
+import { callbackDispatcher, bindBackground, showDueReminders } from './background';
 import { configureApiBase, resolveBaseUrl } from './config';
 import { runTask } from './platform/background_tasks/web';
 import { workerPlatform } from './platform/worker';
@@ -67,14 +67,14 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(Promise.all([self.clients.claim(), platform.notifications.showDue().catch(() => {})]));
+  event.waitUntil(Promise.all([self.clients.claim(), showDueReminders(platform)]));
 });
 
 // A wake by the browser: first the reminders that fell due, then the task.
 self.addEventListener('periodicsync', (event) => {
   event.waitUntil(
     (async () => {
-      await platform.notifications.showDue().catch(() => {});
+      await showDueReminders(platform);
       await runTask(event.tag, work).catch(() => {});
     })(),
   );

@@ -338,7 +338,7 @@ describe('application root', () => {
   it.each([
     { stay: false, next: 'signed out, its reserves and bags gone', kept: false },
     { stay: true, next: 'still signed in with its reserves and bags', kept: true },
-  ])('a session signed in with stay signed in $stay is, at the next start, $next', async ({ stay, kept }) => {
+  ])('a session signed in with stay signed in $stay is, at the next start, $next (and so are its reminders due)', async ({ stay, kept }) => {
     const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [] };
     platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-run', user: { id: 1, name: 'Camille' } } });
     platform.http.on('GET', '/api/app/me', ME);
@@ -350,6 +350,15 @@ describe('application root', () => {
     await vi.waitFor(() => expect([platform.files.support.files.has('plans.json'), first.services.bob.revision]).toEqual([true, 4]));
     first.services.bob.dispose();
     cleanup();
+    // A reminder of that session fell due while the app was closed.
+    await platform.notifications.schedule({
+      id: 7,
+      at: new Date(Date.now() - 3_600_000),
+      title: 'À consommer cette semaine',
+      body: 'Riz (3)',
+      channel: { id: 'expiry', name: 'Rappels', description: '' },
+    });
+    const shows = vi.spyOn(platform.notifications, 'show');
 
     // The app starts again on the same phone.
     const { account, services } = await mountRoot();
@@ -357,6 +366,8 @@ describe('application root', () => {
     await vi.waitFor(() => expect(platform.files.support.files.has('session-ended.json')).toBe(false));
     await vi.waitFor(() => expect([services.plans.summaries.length, services.bob.adults]).toEqual(kept ? [1, 3] : [0, 1]));
     expect(platform.files.support.files.has('plans.json')).toBe(kept);
+    await vi.waitFor(() => expect(shows).toHaveBeenCalledTimes(kept ? 1 : 0));
+    expect(await platform.notifications.pending()).toEqual([]);
   });
 
   it('switches the language from the sheet: the choice is written first, then the app starts again on home', async () => {

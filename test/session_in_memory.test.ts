@@ -1,7 +1,7 @@
 // The note of a session held in memory only, with two pages of the app open: the browser's locks,
 // shared by the pages, tell a live session's note from the note of one that ended with its page.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AccountRepository } from '../src/account';
+import { AccountRepository, TOKEN_KEY } from '../src/account';
 import { configureApiBase } from '../src/config';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
 
@@ -88,4 +88,29 @@ it('lets go once the session ends in its page: the note of another page gone wit
   await third.background.endSessionEndedInBackground(platform, third.account);
   expect(third.wipes()).toBe(1);
   expect(platform.files.support.files.has('session-ended.json')).toBe(false);
+});
+
+it.each([
+  ['a session held in memory only, whose page has gone', { note: true, token: false, pageOpen: false }, 0],
+  ['the same session while its page still runs it', { note: true, token: false, pageOpen: true }, 1],
+  ['a kept session', { note: true, token: true, pageOpen: false }, 1],
+  ['no note', { note: false, token: false, pageOpen: false }, 1],
+])('the service worker shows the reminders that fell due, none of a session ended with its page: %s', async (_case, { note, token, pageOpen }, count) => {
+  const first = await openPage();
+  if (note) await first.background.noteSessionInMemory(platform);
+  if (!pageOpen) locks.close(1);
+  if (token) platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+  await platform.notifications.schedule({
+    id: 7,
+    at: new Date(Date.now() - 3_600_000),
+    title: 'To use this week',
+    body: 'Rice (3)',
+    channel: { id: 'expiry', name: 'Expiry reminders', description: '' },
+  });
+  const shows = vi.spyOn(platform.notifications, 'show');
+
+  const worker = await openPage();
+  await worker.background.showDueReminders(platform);
+  expect(shows).toHaveBeenCalledTimes(count);
+  expect(await platform.notifications.pending()).toEqual([]);
 });
