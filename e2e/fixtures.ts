@@ -163,11 +163,17 @@ export async function appFile(page: Page, name: string): Promise<string | null> 
   );
 }
 
-/** A web API call as the demo account (a token of its own), for what a test must look up. */
-export async function demoGet(request: APIRequestContext, path: string): Promise<any> {
+/** A web API call as the demo account (a token of its own), for what a test must look up or set up. */
+export async function demoCall(request: APIRequestContext, method: 'GET' | 'POST', path: string, data?: object): Promise<any> {
   const login = await request.post(`${DOUBLE_URL}/api/app/login`, { data: { ...DEMO, device: 'Android' } });
   const token = (await login.json()).token as string;
-  return (await request.get(`${DOUBLE_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const reply = await request.fetch(`${DOUBLE_URL}${path}`, { method, data, headers: { Authorization: `Bearer ${token}` } });
+  if (!reply.ok()) throw new Error(`${method} ${path}: ${reply.status()}`);
+  return reply.json();
+}
+
+export function demoGet(request: APIRequestContext, path: string): Promise<any> {
+  return demoCall(request, 'GET', path);
 }
 
 /** The seeded groups' ids, read as the demo account. */

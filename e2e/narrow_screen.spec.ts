@@ -3,7 +3,7 @@
 // break a word to fit.
 import type { Locator, Page } from '@playwright/test';
 import { Texts } from '../src/texts';
-import { appFile, bottomBar, expect, signInAs, test } from './fixtures';
+import { appFile, bottomBar, demoCall, expect, signInAs, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -99,3 +99,27 @@ for (const row of ROWS) {
     });
   });
 }
+
+test.describe('a word longer than the line in a name the user typed', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('breaks inside its box: a group on the home, a reserve in the confirmation of its removal', async ({ page, request }) => {
+    const t = new Texts('en');
+    const group = `Residents${'x'.repeat(80)}`;
+    const reserve = `Cellar${'y'.repeat(50)}`;
+    await demoCall(request, 'POST', '/api/app/groups', { name: group, about: '' });
+    const plan = await demoCall(request, 'POST', '/api/app/plans', { name: reserve, adults: 2, children: 0, dogs: 0, cats: 0, days: 7 });
+    await signInAs(page);
+    const title = page.locator('.qm-route:not([hidden]) .ch-item__title', { hasText: group });
+    await expect(title).toBeVisible();
+    expect(await cut(title, false)).toEqual([]);
+
+    await bottomBar(page).getByRole('button', { name: 'Reserves', exact: true }).click();
+    await page.getByLabel(t.reserveNameLabel).selectOption(String(plan.id));
+    await page.getByRole('button', { name: t.reserveMenu }).click();
+    await page.getByRole('menuitem', { name: t.removeReserve }).click();
+    const message = page.getByRole('dialog').locator('.qm-confirm__message');
+    await expect(message).toContainText(reserve);
+    expect(await cut(message, false)).toEqual([]);
+  });
+});
