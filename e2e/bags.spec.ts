@@ -176,7 +176,8 @@ test.describe('saving a guest’s bags', () => {
     await guestHousehold(page);
     await double.fail({ method: 'PUT', path: bagsPath, status: 503, times: 5 });
     await saveIntoDemo(page);
-    await expect(toast(page)).toHaveText(t.offlineAction);
+    // The server answered: a failure, not a missing connection.
+    await expect(toast(page)).toHaveText(t.actionFailed);
     await expect(page.getByText(t.bagsKept)).toHaveCount(0);
     await expect(page.getByRole('button', { name: /^A1 Léa$/ })).toBeVisible();
 
