@@ -229,9 +229,10 @@ export async function endSessionEndedInBackground(platform: BackgroundPlatform, 
 }
 
 /**
- * The service worker's showing of the reminders that fell due while the app was closed: those of
- * a session that ended without its wipe (the note kept, no session kept, none held in memory by a
- * page) are cancelled instead, as that wipe will at the next start. Never fails.
+ * Shows the reminders that fell due while the app was closed (at the app's start, and at the
+ * service worker's wakes): those of a session that ended without its wipe (the note kept, no
+ * session kept, none held in memory by a page) are cancelled instead, as that wipe does at the
+ * start. Never fails.
  */
 export async function showDueReminders(platform: BackgroundPlatform): Promise<void> {
   try {

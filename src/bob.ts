@@ -1133,6 +1133,7 @@ export class BobRepository extends ChangeNotifier {
       // Marked in memory; the file follows with the next write.
     }
     while (this._running) await this._running;
+    this.unreachable = false;
     if (this._keep) await this.sync();
     return !this._keep && this.account.user !== undefined;
   }

@@ -104,9 +104,12 @@ export class ExpiryNotifier {
     });
   }
 
-  /** Shows, once, the reminders that fell due while the app was closed or in the background. */
-  catchUp(): Promise<void> {
-    return this._run(() => this.service.showDue());
+  /**
+   * Shows, once, the reminders that fell due while the app was closed or in the background; `show`
+   * stands in for the service's own showing (the start's, which leaves out an ended session's).
+   */
+  catchUp(show: () => Promise<void> = () => this.service.showDue()): Promise<void> {
+    return this._run(show);
   }
 
   /**

@@ -370,6 +370,40 @@ describe('application root', () => {
     expect(await platform.notifications.pending()).toEqual([]);
   });
 
+  it('shows a kept session’s reminder that fell due while the app was closed, however late the files answer', async () => {
+    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [] };
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    platform.http.on('GET', '/api/app/me', ME);
+    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison' }] } });
+    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: detail });
+    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: null, revision: 0 } });
+    await platform.notifications.schedule({
+      id: 7,
+      at: new Date(Date.now() - 3_600_000),
+      title: 'À consommer cette semaine',
+      body: 'Riz (3)',
+      channel: { id: 'expiry', name: 'Rappels', description: '' },
+    });
+    const shows = vi.spyOn(platform.notifications, 'show');
+    const replaced = vi.spyOn(platform.notifications, 'cancelPending');
+    // The phone's storage is slow to tell whether a note of an ended session is there.
+    let answer = () => {};
+    const slow = new Promise<void>((resolve) => (answer = resolve));
+    const exists = platform.files.support.exists.bind(platform.files.support);
+    vi.spyOn(platform.files.support, 'exists').mockImplementation(async (name) => {
+      if (name === 'session-ended.json') await slow;
+      return exists(name);
+    });
+
+    const { account, services } = await mountRoot();
+    await vi.waitFor(() => expect([account.user?.name, services.plans.summaries.length]).toEqual(['Camille Martin', 1]));
+    // The reserves read have their reminders computed meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    answer();
+    await vi.waitFor(() => expect(replaced).toHaveBeenCalled());
+    expect(shows).toHaveBeenCalledTimes(1);
+  });
+
   it('switches the language from the sheet: the choice is written first, then the app starts again on home', async () => {
     await mountRoot();
     const create = vi.spyOn(AppServices, 'create');

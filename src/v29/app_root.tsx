@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import type { AccountRepository } from '../account';
 import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
-import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, releaseSessionInMemory, SafetyWatch } from '../background';
+import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, releaseSessionInMemory, SafetyWatch, showDueReminders } from '../background';
 import { clearLabelFiles } from '../label_files';
 import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
 import { ExpiryNotifier } from '../notify_settings';
@@ -128,13 +128,15 @@ export function AppRoot(props: AppRootProps) {
     const stop = platform.lifecycle.onBrightnessChange(() => {
       if (props.themeChoice === 'auto') rebuild();
     });
+    // The reminders that fell due while the app was closed or away come first, at start (none of a
+    // session that the note below ended) and at each return; the background tasks run now, on each
+    // return and every 15 minutes.
+    unawaited(expiryNotifier.catchUp(() => showDueReminders(platform)));
+    const stopCatchingUp = platform.lifecycle.onResume(() => unawaited(expiryNotifier.catchUp()));
     // A check run here that finds the session ended ends the app's session, with its wipe; one
     // run by the service worker while the app was closed, or a session held in memory only, left
-    // a note for this start. Then the reminders that fell due while the app was closed or away, at
-    // start (none of a session the note ended) and at each return; the background tasks run now,
-    // on each return and every 15 minutes.
-    unawaited(endSessionEndedInBackground(platform, account).then(() => expiryNotifier.catchUp()));
-    const stopCatchingUp = platform.lifecycle.onResume(() => unawaited(expiryNotifier.catchUp()));
+    // a note for this start.
+    unawaited(endSessionEndedInBackground(platform, account));
     unawaited(platform.tasks.initialize(callbackDispatcher(platform, (refused) => account.sessionExpired(refused))).catch(() => {}));
     return () => {
       mounted.current = false;
