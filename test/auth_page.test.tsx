@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../src/platform/http/fake';
 import type { TestPlatform } from '../src/platform/testing';
 import { Texts } from '../src/texts';
 import { passwordMaxLength } from '../src/config';
 import { AccountUser, TOKEN_KEY } from '../src/account';
 import { AuthPage } from '../src/v29/auth_page';
+import { QmRoute, useNavigator } from '../src/v29/navigation';
 import { PendingSave } from '../src/v29/scope';
 import { renderScreen } from './support/render_screen';
 
@@ -404,6 +405,44 @@ describe('forgotten password', () => {
 });
 
 describe('a save of the bags', () => {
+  afterEach(() => {
+    delete (Element.prototype as { animate?: unknown }).animate;
+  });
+
+  it('given up with Back while its sign-in runs: an answer coming as the page leaves hands nothing over, and the bags stay the account’s', async () => {
+    // The leaving transition never ends in this test: the page stays mounted as it leaves.
+    (Element.prototype as { animate?: unknown }).animate = () => ({ onfinish: null, oncancel: null });
+    let answer!: (reply: FakeReply) => void;
+    const onSignedIn = vi.fn();
+    function Opener() {
+      const nav = useNavigator();
+      const page = () => <AuthPage register={false} pending={PendingSave.bags} onSignedIn={onSignedIn} />;
+      return <button onClick={() => void nav.push(new QmRoute(page))}>save my bags</button>;
+    }
+    let rendered!: Awaited<ReturnType<typeof renderScreen>>;
+    await act(async () => {
+      rendered = await renderScreen(<Opener />, {
+        motion: true,
+        prepare: (p) => {
+          p.files.support.files.set('app-config.json', JSON.stringify({ registration: true, ...NO_PROVIDERS }));
+          p.http.on('POST', '/api/app/login', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+        },
+      });
+    });
+    const { account, services } = rendered;
+    const user = userEvent.setup();
+    await user.click(button('save my bags'));
+    await user.type(field(t.emailLabel), 'camille@exemple.fr');
+    await user.type(field(t.password), 'Long-enough-1!');
+    await user.click(button(t.continueLabel));
+    await waitFor(() => expect(services.bob.keepsLocal).toBe(true));
+    await user.click(screen.getAllByRole('button', { name: t.back })[0]!);
+    await act(async () => answer({ status: 200, body: { token: 'tok-1', user: { id: 1, name: 'Camille' } } }));
+    await waitFor(() => expect(account.user?.name).toBe('Camille'));
+    expect(onSignedIn).not.toHaveBeenCalled();
+    expect(services.bob.keepsLocal).toBe(false);
+  });
+
   it('keeps the account’s newer bags when a kept session is restored while the sign-in started here runs', async () => {
     const held = { state: { version: 2, adults: 2, children: 1, names: { a1: 'Camille' } } as object, revision: 3 };
     const { user, services, account, platform } = await open({

@@ -29,7 +29,7 @@ import {
   QmTag,
 } from '../ui/qm_widgets';
 import { useNotifier } from '../use_notifier';
-import { useNavigator } from './navigation';
+import { useNavigator, useOwnRoute, useRouteActive } from './navigation';
 import { usePlatform } from './platform_context';
 import { PendingSave, useV29Scope } from './scope';
 import './auth_page.css';
@@ -130,25 +130,33 @@ export function AuthPage({ register: openOnRegister, pending, onSignedIn }: Auth
   const latest = useRef({ register, preset, stay });
   latest.current = { register, preset, stay };
 
-  // The screen counts as gone once it left while signed out (the back button). When it goes away
-  // because the sign-in it ran succeeded (the shell rebuilds its stacks), the sign-in still ends
-  // with the hand-over to the shell.
+  // The screen counts as gone once it left while signed out (the back button), from the moment it
+  // is popped, while it still plays its leaving transition. When it goes away because the sign-in
+  // it ran succeeded (the shell rebuilds its stacks), the sign-in still ends with the hand-over to
+  // the shell.
   const gone = useRef(false);
   useEffect(() => {
     gone.current = false;
     return () => {
-      gone.current = account.user === undefined;
+      gone.current ||= account.user === undefined;
     };
   }, [account]);
   const shown = () => !gone.current;
   // Left signed out, a save of the bags is given up: their mark goes, so that a later sign-in
   // does not put the phone's bags over the account's.
-  useEffect(
-    () => () => {
-      if (pending === PendingSave.bags && account.user === undefined) unawaited(bob.cancelKeepLocal());
-    },
-    [account, bob, pending],
-  );
+  const leaveSignedOut = () => {
+    if (account.user !== undefined) return;
+    gone.current = true;
+    if (pending === PendingSave.bags) unawaited(bob.cancelKeepLocal());
+  };
+  const leaveRef = useRef(leaveSignedOut);
+  leaveRef.current = leaveSignedOut;
+  const route = useOwnRoute();
+  const active = useRouteActive();
+  useEffect(() => {
+    if (!active && route?.popped) leaveRef.current();
+  }, [active, route]);
+  useEffect(() => () => leaveRef.current(), []);
 
   // A sign-in settles the bags' mark: the phone's bags go over the account's only through the
   // sign-in opened to save them, whichever sign-in page the guest went to since.

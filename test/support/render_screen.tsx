@@ -19,6 +19,8 @@ export interface ScreenSetup {
   prepare?: (platform: TestPlatform) => void;
   /** Replaces fields of the scope value. */
   scope?: Partial<V29ScopeValue>;
+  /** Pages move with their transitions (reduced motion otherwise). */
+  motion?: boolean;
 }
 
 /** A minimal shipped guide, so that the container can load. */
@@ -64,7 +66,7 @@ export async function renderScreen(screen: ReactNode, setup: ScreenSetup = {}) {
   const result = render(
     <PlatformProvider platform={platform}>
       <V29Scope value={scope}>
-        <Navigator root={() => screen} shown reducedMotion />
+        <Navigator root={() => screen} shown reducedMotion={!setup.motion} />
         <QmOverlayHost />
       </V29Scope>
     </PlatformProvider>,
