@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
+import { CalendarDate } from '../src/calendar_date';
 import { ExpiryNotifier } from '../src/notify_settings';
 import { AppServices } from '../src/app_services';
 import { configureApiBase } from '../src/config';
@@ -232,7 +233,7 @@ describe('application frame', () => {
     expect(platform.files.support.files.has('sos-seen.json')).toBe(false);
   });
 
-  it('keeps the reminders scheduled at an offline start, whose reserves come from the file without their lots', async () => {
+  it('keeps the reminders scheduled at an offline start, whose reserves come from the file without their lots, until the bags change', async () => {
     const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [{ id: 'rice', label: 'Riz', category: 'meals', unit: 'kg', packs_needed: 2, packs_stocked: 2 }] };
     platform.files.support.files.set('plans.json', JSON.stringify({ plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }], details: [detail] }));
     platform.http.on('GET', '/api/app/plans', 'offline');
@@ -243,12 +244,22 @@ describe('application frame', () => {
     services.bob.notifyListeners();
     await vi.advanceTimersByTimeAsync(5000);
     expect(apply).not.toHaveBeenCalled();
+    // A bag item dated here, still offline: the reminders follow the bags.
+    const water = services.bob.items.find((item) => item.dated)!;
+    await act(async () => {
+      const dated = services.bob.setExpiry(water, CalendarDate.today().addDays(10));
+      await vi.advanceTimersByTimeAsync(100);
+      await dated;
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(apply).toHaveBeenCalledTimes(1);
+    expect(apply.mock.calls[0]![0].length).toBeGreaterThan(0);
     // Online again: the reserves with their lots, and the reminders computed from them.
     platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }] } });
     platform.http.on('GET', '/api/app/plans/1', { status: 200, body: { ...detail, items: [{ ...detail.items[0], lots: [{ expires_on: '2030-01-01', qty: 2 }] }] } });
     await act(() => services.plans.refresh());
     await vi.advanceTimersByTimeAsync(3000);
-    expect(apply).toHaveBeenCalledTimes(1);
+    expect(apply).toHaveBeenCalledTimes(2);
   });
 
   it('shows the guest tabs on a first start', async () => {

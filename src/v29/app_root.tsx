@@ -219,6 +219,8 @@ export function QuillmereApp(props: FrameProps) {
     signedIn: account.user !== undefined,
     epoch: 0,
     debounce: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** The bags' changes made on this phone when the reminders were last computed. */
+    reminderBagChanges: services.bob.changeCount,
     /** The note of a session held in memory only is written once per session, not at each return. */
     notedInMemory: false,
   });
@@ -228,10 +230,13 @@ export function QuillmereApp(props: FrameProps) {
   /**
    * Computes and schedules the reminders, unless the session changed meanwhile. While a reserve
    * is still the one of the file (an offline start), its lines have no lots: the reminders already
-   * scheduled stay, rather than be replaced by a list without the dated stock.
+   * scheduled stay, rather than be replaced by a list without the dated stock, until the bags are
+   * changed here (an item dated or removed, the bags checked), whose reminders must follow.
    */
   const applyReminders = useCallback(async () => {
-    if (!services.plans.lotsKnown) return;
+    const bagChanges = services.bob.changeCount;
+    if (!services.plans.lotsKnown && bagChanges === frame.current.reminderBagChanges) return;
+    frame.current.reminderBagChanges = bagChanges;
     const epoch = frame.current.epoch;
     // The computation, with its time-zone rules, is not part of the first screen, nor are the
     // bags' texts it names the reminders with.
