@@ -121,9 +121,10 @@ const checksCode = once(() => import('./background_checks'));
 /**
  * The work of the tasks: the flood check for its task, else the SOS check and then the messages
  * check, each failure swallowed so that the next one still runs. Checks whose code cannot load
- * (offline before it was ever kept) do nothing until the next run.
+ * (offline before it was ever kept) do nothing until the next run. In the app, `safety` gives the
+ * flood check the screens' own repository of the followed sections.
  */
-export function callbackDispatcher(platform: BackgroundPlatform, sessionEnded?: SessionEnded): TaskHandler {
+export function callbackDispatcher(platform: BackgroundPlatform, sessionEnded?: SessionEnded, safety?: SharedSafety): TaskHandler {
   return async (name) => {
     let checks: typeof import('./background_checks');
     try {
@@ -132,7 +133,7 @@ export function callbackDispatcher(platform: BackgroundPlatform, sessionEnded?: 
       return;
     }
     if (name === VIGICRUES_TASK) {
-      await checks.checkVigicruesInBackground(platform).catch(() => {});
+      await checks.checkVigicruesInBackground(platform, safety).catch(() => {});
       return;
     }
     await checks.checkAlertsInBackground(platform, sessionEnded).catch(() => {});
@@ -147,6 +148,9 @@ export function callbackDispatcher(platform: BackgroundPlatform, sessionEnded?: 
  * is the token the server refused: the app's session began since holds another and goes on.
  */
 export type SessionEnded = (refused: string) => Promise<unknown>;
+
+/** The app's one repository of the public safety data, the one its screens change. */
+export type SharedSafety = () => Promise<import('./public_safety').PublicSafetyRepository>;
 
 /**
  * The note that the session whose data the phone holds may have ended without the wipe of that

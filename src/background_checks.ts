@@ -11,7 +11,7 @@
 // only is invisible to it.
 
 import { AccountRepository } from './account';
-import { SESSION_ENDED_FILE, type BackgroundPlatform, type SessionEnded } from './background';
+import { SESSION_ENDED_FILE, type BackgroundPlatform, type SessionEnded, type SharedSafety } from './background';
 import { fnv1a } from './hash';
 import { LanguagePreference } from './language';
 import type { Notifications } from './platform/notifications';
@@ -87,12 +87,16 @@ export async function checkGroupMessagesInBackground(platform: BackgroundPlatfor
   await new GroupMessageNotifier(platform.notifications).show(count, texts);
 }
 
-/** The followed river sections that rose to orange or red since the last notice. */
-export async function checkVigicruesInBackground(platform: BackgroundPlatform): Promise<void> {
+/**
+ * The followed river sections that rose to orange or red since the last notice. In the service
+ * worker, with a repository of its own read from the file; in the app, with the screens' one
+ * (`shared`), so that a section unfollowed or a place removed while the bulletin is asked for is
+ * neither notified nor written back.
+ */
+export async function checkVigicruesInBackground(platform: BackgroundPlatform, shared?: SharedSafety): Promise<void> {
   const texts = await backgroundTexts(platform, ['safety']);
   const { PublicSafetyRepository } = await import('./public_safety');
-  // Its own repository, not the app's shared one: this may run in the service worker.
-  const repo = new PublicSafetyRepository(platform);
+  const repo = shared ? await shared() : new PublicSafetyRepository(platform);
   await repo.load();
   if (repo.followed.size === 0) return;
   const warned = await repo.newWarnings(await repo.vigicrues());

@@ -1,7 +1,7 @@
 // The background checks and their notifications, on the test bindings: what they ask of the
 // server, what they show, in which language, and what they keep.
 
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
 import { bindBackground, callbackDispatcher, endSessionEndedInBackground, SafetyWatch, SOS_TASK, VIGICRUES_TASK, VigicruesWatch } from '../src/background';
 import {
@@ -13,7 +13,8 @@ import {
 } from '../src/background_checks';
 import { configureApiBase } from '../src/config';
 import { LanguagePreference } from '../src/language';
-import { PublicSafetyRepository } from '../src/public_safety';
+import { PublicSafetyRepository, RadarData } from '../src/public_safety';
+import type { FakeReply } from '../src/platform/http/fake';
 import { Texts } from '../src/texts';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
 
@@ -224,6 +225,28 @@ describe('checkVigicruesInBackground', () => {
     expect(platform.http.requests[0]!.headers?.Authorization).toBeUndefined();
     await checkVigicruesInBackground(platform);
     expect(platform.notifications.shown).toHaveLength(1);
+  });
+
+  it('run by the app, keeps a place removed and a section unfollowed on the screens while the bulletin is asked for', async () => {
+    const screens = new PublicSafetyRepository(platform);
+    await screens.setFollowed('A', true);
+    await screens.setFollowed('B', true);
+    await screens.saveZone('home', 'Ma maison', 48.85, 2.35, new RadarData({ commune: { name: 'Paris' } }));
+    let answer: (reply: FakeReply) => void = () => {};
+    platform.http.on('GET', '/api/public/vigicrues', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const check = callbackDispatcher(platform, undefined, async () => screens)(VIGICRUES_TASK);
+    await vi.waitFor(() => expect(platform.http.sent('GET', '/api/public/vigicrues')).toHaveLength(1));
+    await screens.deleteZone('home');
+    await screens.setFollowed('A', false);
+    answer({ status: 200, body: { sections: [section('A', 3), section('B', 1)] } });
+    await check;
+    const next = new PublicSafetyRepository(platform);
+    await next.load();
+    expect({ zones: next.zones.map((z) => z.slot), followed: [...next.followed], shown: platform.notifications.shown }).toEqual({
+      zones: [],
+      followed: ['B'],
+      shown: [],
+    });
   });
 });
 

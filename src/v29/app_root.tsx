@@ -137,7 +137,8 @@ export function AppRoot(props: AppRootProps) {
     // run by the service worker while the app was closed, or a session held in memory only, left
     // a note for this start.
     unawaited(endSessionEndedInBackground(platform, account));
-    unawaited(platform.tasks.initialize(callbackDispatcher(platform, (refused) => account.sessionExpired(refused))).catch(() => {}));
+    const safety = async () => (await import('../public_safety')).PublicSafetyRepository.instance(platform);
+    unawaited(platform.tasks.initialize(callbackDispatcher(platform, (refused) => account.sessionExpired(refused), safety)).catch(() => {}));
     return () => {
       mounted.current = false;
       stop();
