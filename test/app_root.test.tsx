@@ -262,6 +262,51 @@ describe('application frame', () => {
     expect(apply).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the dated stock’s reminders at a language switch offline after a change of the bags online', async () => {
+    await preloadPages();
+    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [{ id: 'rice', label: 'Riz', category: 'meals', unit: 'kg', packs_needed: 2, packs_stocked: 2, lots: [{ expires_on: '2030-01-01', qty: 2 }] }] };
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    platform.http.on('GET', '/api/app/me', ME);
+    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }] } });
+    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: detail });
+    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: null, revision: 0 } });
+    platform.http.on('PUT', '/api/app/bags', { status: 200, body: { revision: 1 } });
+    const account = new AccountRepository(platform);
+    const notifier = new ExpiryNotifier(platform);
+    const apply = vi.spyOn(notifier, 'apply');
+    const frame = (services: AppServices, key: number) => (
+      <PlatformProvider platform={platform}>
+        <QuillmereApp key={key} platform={platform} services={services} account={account} expiryNotifier={notifier} version="1.0.0" languageChoice="auto" changeLanguage={() => {}} />
+      </PlatformProvider>
+    );
+    const first = await AppServices.create(platform, 'fr', account);
+    let view!: ReturnType<typeof render>;
+    await act(async () => {
+      view = render(frame(first, 1));
+    });
+    await vi.waitFor(() => expect(apply).toHaveBeenCalled());
+    vi.useFakeTimers();
+    await act(async () => {
+      const changed = first.bob.setHousehold({ adults: 2 });
+      await vi.advanceTimersByTimeAsync(100);
+      await changed;
+    });
+    await vi.advanceTimersByTimeAsync(3500);
+    const before = apply.mock.calls.length;
+    // The network goes; the language is switched.
+    platform.http.on('GET', '/api/app/plans', 'offline');
+    platform.http.on('GET', '/api/app/bags', 'offline');
+    vi.useRealTimers();
+    const second = await AppServices.create(platform, 'en', account);
+    expect(second.plans.lotsKnown).toBe(false);
+    second.takeOver(first);
+    await act(async () => view.rerender(frame(second, 2)));
+    await vi.waitFor(() => expect(second.plans.offline).toBe(true));
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(apply).toHaveBeenCalledTimes(before);
+  });
+
   it('shows the guest tabs on a first start', async () => {
     await mountFrame(false);
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();

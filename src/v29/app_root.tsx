@@ -287,6 +287,8 @@ export function QuillmereApp(props: FrameProps) {
     const f = frame.current;
     f.mounted = true;
     f.signedIn = signedInNow();
+    // Read once the frame before has handed its bags over (a language switch carries their count).
+    f.reminderBagChanges = services.bob.changeCount;
 
     const accountChanged = () => {
       const now = signedInNow();
