@@ -99,6 +99,9 @@ export async function checkVigicruesInBackground(platform: BackgroundPlatform, s
   const repo = shared ? await shared() : new PublicSafetyRepository(platform);
   await repo.load();
   if (repo.followed.size === 0) return;
+  // The service worker may have notified since the screens' repository read the file (taken
+  // before the bulletin's save writes the state back).
+  if (shared) await repo.reloadNotified();
   const warned = await repo.newWarnings(await repo.vigicrues());
   if (warned.length === 0) return;
   const level = Math.max(...warned.map((s) => s.level));

@@ -502,6 +502,31 @@ export class PublicSafetyRepository extends ChangeNotifier {
   }
 
   /**
+   * Takes the levels last notified from the file again, for the sections followed here: another
+   * context (the service worker, another page) may have notified since this instance read it.
+   * Nothing changes when the file cannot be read.
+   */
+  async reloadNotified(): Promise<void> {
+    await this.load();
+    try {
+      const text = await readIfExists(await this.directory(), FILE);
+      if (text === undefined) return;
+      const doc = decodeJson(text);
+      const kept = isObject(doc) ? optObject(doc.notified, 'notified') : undefined;
+      if (kept === undefined) return;
+      const levels = new Map<string, number>();
+      for (const [code, level] of Object.entries(kept)) {
+        if (level !== null && typeof level !== 'number') return;
+        if (this.followed.has(code)) levels.set(code, level === null ? 0 : Math.trunc(level));
+      }
+      this.notified.clear();
+      for (const [code, level] of levels) this.notified.set(code, level);
+    } catch {
+      // The levels known here stay.
+    }
+  }
+
+  /**
    * The followed sections of a bulletin that deserve a warning now: at orange or red and above the
    * level last notified. Records the levels (0 below orange, so that a later rise warns again).
    */

@@ -227,6 +227,17 @@ describe('checkVigicruesInBackground', () => {
     expect(platform.notifications.shown).toHaveLength(1);
   });
 
+  it('run by the app, does not warn again of a rise the service worker warned of meanwhile', async () => {
+    const screens = new PublicSafetyRepository(platform);
+    await screens.setFollowed('A', true);
+    platform.http.on('GET', '/api/public/vigicrues', { status: 200, body: { sections: [section('A', 3)] } });
+    // A wake of the service worker, while the app stays open.
+    await checkVigicruesInBackground(platform);
+    expect(platform.notifications.shown).toHaveLength(1);
+    await callbackDispatcher(platform, undefined, async () => screens)(VIGICRUES_TASK);
+    expect(platform.notifications.shown).toHaveLength(1);
+  });
+
   it('run by the app, keeps a place removed and a section unfollowed on the screens while the bulletin is asked for', async () => {
     const screens = new PublicSafetyRepository(platform);
     await screens.setFollowed('A', true);
