@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../src/account';
 import type { FakeReply } from '../src/platform/http/fake';
@@ -95,6 +96,34 @@ describe('_time and _confirmName', () => {
     fireEvent.change(field, { target: { value: typed } });
     await click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
     expect(await answer!).toBe(expected);
+  });
+});
+
+describe('_confirmName with the keyboard', () => {
+  it('confirms with Enter once: the key does not reach the button that opened it', async () => {
+    const answers: (string | null)[] = [];
+    const ask = () => void _confirmName(en, 'Delete', 'Type the name', 'Delete').then((a) => answers.push(a));
+    await show(<button onClick={ask}>Delete the group</button>, () => {});
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Delete the group' }));
+    await user.type(await screen.findByRole('textbox', { name: en.groupName }), 'Family');
+    await user.keyboard('{Enter}');
+    await settle();
+    expect(answers).toEqual(['Family']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('stays open at the Enter that ends an input method’s composition', async () => {
+    await show(<p>page</p>, () => {});
+    let answered = false;
+    act(() => void _confirmName(en, 'Delete', 'Type the name', 'Delete').then(() => (answered = true)));
+    const field = await screen.findByRole('textbox', { name: en.groupName });
+    fireEvent.change(field, { target: { value: '家族' } });
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    await settle();
+    expect(answered).toBe(false);
+    await click(within(screen.getByRole('dialog')).getByRole('button', { name: en.cancel }));
+    expect(answered).toBe(true);
   });
 });
 

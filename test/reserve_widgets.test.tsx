@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import userEvent from '@testing-library/user-event';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DropletIcon } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
@@ -7,6 +8,8 @@ import { QmOverlayHost } from '../src/ui/qm_overlay';
 import { GuestItem, PantryRow } from '../src/pantry';
 import { PetInfo } from '../src/pets';
 import { PlanDetail } from '../src/plans';
+import { ValueNotifier } from '../src/notifier';
+import { AddBox } from '../src/v29/reserve_panel';
 import { askPetKcal, DurationGrid, Estimate, HouseholdTile, PetCard, ProductAccordion, ProductRow, TileKind } from '../src/v29/reserve_widgets';
 
 describe('HouseholdTile', () => {
@@ -180,6 +183,15 @@ describe('askPetKcal', () => {
     await expect(answer).resolves.toBe(425);
   });
 
+  it('keeps the digits of a value pasted with a space', async () => {
+    const { texts, answer, field } = open();
+    const user = userEvent.setup();
+    await user.clear(field);
+    await user.paste(' 380');
+    fireEvent.click(screen.getByRole('button', { name: texts.save }));
+    await expect(answer).resolves.toBe(380);
+  });
+
   it('gives nothing on cancel', async () => {
     const { texts, answer } = open();
     fireEvent.click(screen.getByRole('button', { name: texts.cancel }));
@@ -289,5 +301,21 @@ describe('Estimate', () => {
       userPrices: 1,
       waterPerPersonDay: 3.5,
     });
+  });
+});
+
+describe('AddBox', () => {
+  it('adds with Enter, but not with the Enter that ends an input method’s composition', () => {
+    const en = new Texts('en');
+    const onAdd = vi.fn();
+    render(
+      <AddBox texts={en} label={new ValueNotifier('')} quantity={new ValueNotifier('1')} price={new ValueNotifier('')} family="meals" onFamily={() => {}} onAdd={onAdd} />,
+    );
+    const field = screen.getByRole('textbox', { name: en.addProduct });
+    fireEvent.change(field, { target: { value: 'みず' } });
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    expect(onAdd).not.toHaveBeenCalled();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onAdd).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarDate } from '../src/calendar_date';
 import { PlanItem } from '../src/plans';
@@ -87,6 +88,16 @@ describe('ScanPageView', () => {
     expect(page.closes()).toBe(0);
     await type('12a345678901234567');
     expect(page.result()).toBe('12345678901234');
+  });
+
+  it('keeps every digit of a code pasted as it is printed, with its spaces', async () => {
+    const page = await open();
+    fireEvent.click(screen.getByRole('button', { name: en.scanTypeCode }));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('textbox', { name: en.scanTypeCode }));
+    await user.paste('3 017620 422003');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(page.result()).toBe('3017620422003'));
   });
 
   it('ignores the camera while a code is being typed, and reads the code in view once the dialog is cancelled', async () => {

@@ -20,6 +20,7 @@ import { CalendarDate } from '../calendar_date';
 import { showQmDialog } from './qm_overlay';
 import { Qm } from './qm_theme';
 import { classes, QmPrimaryButton, QmSecondaryButton } from './qm_widgets';
+import { isEnterAction } from './enter_key';
 
 // ---------------------------------------------------------------------------------------------
 // Fields and forms
@@ -176,7 +177,7 @@ export function QmField({
   const kind = inputKind(keyboardType, obscureText);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    if (!isEnterAction(e)) return;
     e.preventDefault();
     onSubmitted?.(e.currentTarget.value);
     if (textInputAction === 'next' || textInputAction === 'previous') {

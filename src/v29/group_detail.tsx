@@ -53,6 +53,7 @@ import { askPetKcal, DurationGrid, HouseholdTile, PetCard, ProductAccordion, Til
 import { useV29Scope } from './scope';
 import { useMounted } from './use_mounted';
 import './group_detail.css';
+import { isEnterAction } from '../ui/enter_key';
 
 enum _Tab {
   discussion = 0,
@@ -110,7 +111,10 @@ function _ConfirmNameDialog(props: { texts: Texts; title: string; body: string; 
         value={value}
         onChange={(e) => setValue(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') close(value);
+          // The key's press is spent here: it must not reach the button that gets the focus back.
+          if (!isEnterAction(e)) return;
+          e.preventDefault();
+          close(value);
         }}
         autoFocus
       />
@@ -1020,10 +1024,9 @@ function _AddProduct({ state, texts }: { state: _StockPanelState; texts: Texts }
         value={state.productNameController.value}
         onChange={(e) => (state.productNameController.value = e.target.value.slice(0, PRODUCT_NAME_MAX))}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            state.addProduct();
-          }
+          if (!isEnterAction(e)) return;
+          e.preventDefault();
+          state.addProduct();
         }}
       />
       <FamilyPicker texts={texts} value={state.family} onChanged={(family) => state.chooseFamily(family)} />

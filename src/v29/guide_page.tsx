@@ -118,6 +118,7 @@ import { useNotifier } from '../use_notifier';
 import { QmRoute, useNavigator } from './navigation';
 import { useV29Scope } from './scope';
 import './guide_page.css';
+import { isEnterAction } from '../ui/enter_key';
 
 // Code points of the icon font used by these screens.
 const ICON_SEARCH = 57681;
@@ -527,7 +528,7 @@ function _SearchField({
         onChange={(e) => onChanged(e.target.value.slice(0, MAX_QUERY_LENGTH))}
         onKeyDown={(e) => {
           // The search runs as the user types; the action key only puts the keyboard away.
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+          if (isEnterAction(e)) {
             e.preventDefault();
             e.currentTarget.blur();
           }

@@ -16,6 +16,7 @@ import { ADD_PRODUCT_ICON } from './reserve_families';
 import { decimal, euros } from './reserve_format';
 import { CardTag, ProductRow } from './reserve_widgets';
 import './reserve_panel.css';
+import { isEnterAction } from '../ui/enter_key';
 
 /** Keeps the digits of a typed text, at most `max` of them. */
 export function digitsOnly(text: string, max: number): string {
@@ -138,7 +139,9 @@ export function AddBox({ texts, label, quantity, price, family, onFamily, onAdd 
         maxLength={100}
         onChange={(e) => (label.value = e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onAdd();
+          if (!isEnterAction(e)) return;
+          e.preventDefault();
+          onAdd();
         }}
       />
       <FamilyPicker texts={texts} value={family} onChanged={onFamily} />

@@ -351,9 +351,9 @@ function KcalDialog({ texts, initial, close }: { texts: Texts; initial: string; 
         <input
           className="qm-input"
           value={value}
+          // Cut once its other characters are gone, so that a pasted " 380" keeps its digits.
           onChange={(e) => setValue(e.target.value.replace(/\D/g, '').slice(0, 3))}
           inputMode="numeric"
-          maxLength={3}
           autoFocus
           aria-labelledby={titleId}
           aria-describedby={hintId}

@@ -122,8 +122,9 @@ function TypedCodeDialog({ texts, close }: { texts: Texts; close: (value?: strin
         autoComplete="off"
         placeholder={texts.scanTypeCodeHint}
         value={text}
-        maxLength={DIGITS_MAX}
         autoFocus
+        // Cut once its other characters are gone (no length limit of the field's own): a code
+        // pasted as printed, with its spaces, keeps all its digits.
         onChange={(e) => setText(e.target.value.replace(/[^0-9]/g, '').slice(0, DIGITS_MAX))}
       />
       <div className="sc-dialog__actions">

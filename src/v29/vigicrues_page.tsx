@@ -31,6 +31,7 @@ import { usePlatform } from './platform_context';
 import { useV29Scope } from './scope';
 import { useMounted } from './use_mounted';
 import './vigicrues_page.css';
+import { isEnterAction } from '../ui/enter_key';
 
 /** A place to measure the river sections from: decimal degrees and the place's name. */
 export interface VigicruesPlace {
@@ -313,7 +314,7 @@ export function SafetySearchField({
         onChange={(e) => onChanged(maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength))}
         onKeyDown={(e) => {
           // The list follows the typing; the action key only puts the keyboard away.
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+          if (isEnterAction(e)) {
             e.preventDefault();
             e.currentTarget.blur();
           }

@@ -1,0 +1,8 @@
+// The Enter key as a field's action: not the Enter that ends an input method's composition (the
+// keyboards of Chinese, Japanese or Korean commit the word being typed with it).
+
+import type { KeyboardEvent } from 'react';
+
+export function isEnterAction(e: KeyboardEvent): boolean {
+  return e.key === 'Enter' && !e.nativeEvent.isComposing;
+}
