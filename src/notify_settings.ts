@@ -81,6 +81,11 @@ export class ExpiryNotifier {
   readonly service: Notifications;
   /** False until the notification service has been initialised once. */
   initialized = false;
+  /**
+   * The bags' change count (`BobRepository.changeCount`) that the reminders were last computed
+   * for; kept across the frames of a language switch, which carries that count to the new bags.
+   */
+  bagChanges: number | undefined;
   private readonly _queue = new SerialQueue();
 
   constructor(platform: { readonly notifications: Notifications }) {

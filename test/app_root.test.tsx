@@ -307,6 +307,46 @@ describe('application frame', () => {
     expect(apply).toHaveBeenCalledTimes(before);
   });
 
+  it('schedules a bag date set offline just before a language switch', async () => {
+    await preloadPages();
+    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [{ id: 'rice', label: 'Riz', category: 'meals', unit: 'kg', packs_needed: 2, packs_stocked: 2 }] };
+    platform.files.support.files.set('plans.json', JSON.stringify({ plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }], details: [detail] }));
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    for (const path of ['/api/app/me', '/api/app/plans', '/api/app/bags']) platform.http.on('GET', path, 'offline');
+    const account = new AccountRepository(platform);
+    const notifier = new ExpiryNotifier(platform);
+    const apply = vi.spyOn(notifier, 'apply');
+    const frame = (services: AppServices, key: number) => (
+      <PlatformProvider platform={platform}>
+        <QuillmereApp key={key} platform={platform} services={services} account={account} expiryNotifier={notifier} version="1.0.0" languageChoice="auto" changeLanguage={() => {}} />
+      </PlatformProvider>
+    );
+    const first = await AppServices.create(platform, 'fr', account);
+    let view!: ReturnType<typeof render>;
+    await act(async () => {
+      view = render(frame(first, 1));
+    });
+    await vi.waitFor(() => expect(first.plans.offline).toBe(true));
+    vi.useFakeTimers();
+    const water = first.bob.items.find((item) => item.dated)!;
+    await act(async () => {
+      const dated = first.bob.setExpiry(water, CalendarDate.today().addDays(10));
+      await vi.advanceTimersByTimeAsync(100);
+      await dated;
+    });
+    // The language is switched within the 3 seconds that the reminders wait for.
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    const second = await AppServices.create(platform, 'en', account);
+    second.takeOver(first);
+    await act(async () => view.rerender(frame(second, 2)));
+    await vi.waitFor(() => expect(second.plans.offline).toBe(true));
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(apply).toHaveBeenCalledTimes(1);
+    expect(apply.mock.calls[0]![0].length).toBeGreaterThan(0);
+  });
+
   it('shows the guest tabs on a first start', async () => {
     await mountFrame(false);
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();

@@ -220,8 +220,6 @@ export function QuillmereApp(props: FrameProps) {
     signedIn: account.user !== undefined,
     epoch: 0,
     debounce: undefined as ReturnType<typeof setTimeout> | undefined,
-    /** The bags' changes made on this phone when the reminders were last computed. */
-    reminderBagChanges: services.bob.changeCount,
     /** The note of a session held in memory only is written once per session, not at each return. */
     notedInMemory: false,
   });
@@ -236,14 +234,14 @@ export function QuillmereApp(props: FrameProps) {
    */
   const applyReminders = useCallback(async () => {
     const bagChanges = services.bob.changeCount;
-    if (!services.plans.lotsKnown && bagChanges === frame.current.reminderBagChanges) return;
-    frame.current.reminderBagChanges = bagChanges;
+    if (!services.plans.lotsKnown && bagChanges === expiryNotifier.bagChanges) return;
     const epoch = frame.current.epoch;
     // The computation, with its time-zone rules, is not part of the first screen, nor are the
     // bags' texts it names the reminders with.
     const [{ computeAlerts }] = await Promise.all([import('../alerts'), loadTexts(texts.language, ['bags', 'bagDates'])]);
     const reminders = computeAlerts(services.plans.details.values(), new Date(), texts, services.bob);
     if (!frame.current.mounted || epoch !== frame.current.epoch || !signedInNow()) return;
+    expiryNotifier.bagChanges = bagChanges;
     await expiryNotifier.apply(reminders, texts);
   }, [services, texts, expiryNotifier]);
 
@@ -287,8 +285,8 @@ export function QuillmereApp(props: FrameProps) {
     const f = frame.current;
     f.mounted = true;
     f.signedIn = signedInNow();
-    // Read once the frame before has handed its bags over (a language switch carries their count).
-    f.reminderBagChanges = services.bob.changeCount;
+    // The bags as the run found them count as computed for (the start keeps what is scheduled).
+    expiryNotifier.bagChanges ??= services.bob.changeCount;
 
     const accountChanged = () => {
       const now = signedInNow();
