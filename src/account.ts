@@ -320,6 +320,13 @@ export class AccountRepository extends ChangeNotifier {
   }
 
   /**
+   * Set on an account that knows only the token kept in the store (the background checks'): it
+   * cannot see a session held in memory by a page, so a refusal of a token that the store no
+   * longer holds ends nothing (the session it was for ended where the store changed).
+   */
+  storedTokenOnly = false;
+
+  /**
    * Ends a session that the server refused. Given the token that was refused, a refusal that
    * comes after another session began (its request went out before a sign-out and a new sign-in)
    * leaves the new session alone (the result is then false).
@@ -327,7 +334,7 @@ export class AccountRepository extends ChangeNotifier {
   async sessionExpired(refused?: string): Promise<boolean> {
     if (refused !== undefined) {
       const current = await this._heldToken();
-      if (current !== undefined && current !== refused) return false;
+      if (current !== refused && (current !== undefined || this.storedTokenOnly)) return false;
     }
     await this._forget();
     this.notifyListeners();

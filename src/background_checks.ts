@@ -52,6 +52,7 @@ interface StoredSession {
  */
 async function storedSession(platform: BackgroundPlatform, sessionEnded?: SessionEnded): Promise<StoredSession | undefined> {
   const account = new AccountRepository(platform);
+  account.storedTokenOnly = true;
   const token = await account.tokenStore.read();
   if (token === undefined) return undefined;
   account.onWipe = sessionEnded ? async () => void (await sessionEnded(token)) : noteSessionEnded(platform);

@@ -139,20 +139,27 @@ describe('checkAlertsInBackground', () => {
 });
 
 describe('a check refused after a sign-out and a new session held in memory only', () => {
-  it('leaves the app’s new session alone', async () => {
+  it.each([
+    ['by the app', true],
+    ['by the service worker', false],
+  ])('run %s, leaves the new session and its reminders alone', async (_case, inApp) => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
     const app = new AccountRepository(platform);
     let wipes = 0;
     app.onWipe = () => void wipes++;
-    platform.http.on('GET', '/api/app/groups/alerts', () => {
+    const reminder = { id: 7, at: new Date(Date.now() + 86_400_000), title: 'Dimanche', body: 'Riz (3)', channel: { id: 'expiry', name: '', description: '' } };
+    platform.http.on('GET', '/api/app/groups/alerts', async () => {
       // The user signs out, then in again without staying signed in, while the server is asked.
       platform.secureStore.values.delete(TOKEN_KEY);
       app.memoryToken = 'tok-2';
       app.user = new AccountUser('Alex');
+      await platform.notifications.schedule(reminder);
       return { status: 401, body: {} };
     });
-    await callbackDispatcher(platform, (refused) => app.sessionExpired(refused))(SOS_TASK);
+    await callbackDispatcher(platform, inApp ? (refused) => app.sessionExpired(refused) : undefined)(SOS_TASK);
     expect([app.user?.name, app.memoryToken, wipes]).toEqual(['Alex', 'tok-2', 0]);
+    expect([...platform.notifications.scheduled.keys()]).toEqual([7]);
+    expect(platform.files.support.files.has('session-ended.json')).toBe(false);
   });
 });
 
