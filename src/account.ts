@@ -333,8 +333,15 @@ export class AccountRepository extends ChangeNotifier {
    */
   async sessionExpired(refused?: string): Promise<boolean> {
     if (refused !== undefined) {
-      const current = await this._heldToken();
-      if (current !== refused && (current !== undefined || this.storedTokenOnly)) return false;
+      let current: string | undefined;
+      let unreadable = false;
+      try {
+        current = await this.token();
+      } catch {
+        // A store that cannot be read tells nothing of another session: the refusal counts.
+        unreadable = true;
+      }
+      if (!unreadable && current !== refused && (current !== undefined || this.storedTokenOnly)) return false;
     }
     await this._forget();
     this.notifyListeners();

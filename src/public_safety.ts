@@ -373,6 +373,8 @@ export class PublicSafetyRepository extends ChangeNotifier {
 
   private _loading: Promise<void> | undefined;
   private readonly _saves = new SerialQueue();
+  /** False while the file lacks this instance's last write (it failed). */
+  private _saved = true;
 
   constructor(platform: Pick<Platform, 'http' | 'files' | 'location'>, readonly now: () => Date = () => new Date()) {
     super();
@@ -504,26 +506,30 @@ export class PublicSafetyRepository extends ChangeNotifier {
   /**
    * Takes the levels last notified from the file again, for the sections followed here: another
    * context (the service worker, another page) may have notified since this instance read it.
-   * Nothing changes when the file cannot be read.
+   * Nothing changes when the file cannot be read, or lacks this instance's last write.
    */
   async reloadNotified(): Promise<void> {
     await this.load();
-    try {
-      const text = await readIfExists(await this.directory(), FILE);
-      if (text === undefined) return;
-      const doc = decodeJson(text);
-      const kept = isObject(doc) ? optObject(doc.notified, 'notified') : undefined;
-      if (kept === undefined) return;
-      const levels = new Map<string, number>();
-      for (const [code, level] of Object.entries(kept)) {
-        if (level !== null && typeof level !== 'number') return;
-        if (this.followed.has(code)) levels.set(code, level === null ? 0 : Math.trunc(level));
+    // After the writes asked for here, and only when the file holds the last of them.
+    await this._saves.run(async () => {
+      if (!this._saved) return;
+      try {
+        const text = await readIfExists(await this.directory(), FILE);
+        if (text === undefined) return;
+        const doc = decodeJson(text);
+        const kept = isObject(doc) ? optObject(doc.notified, 'notified') : undefined;
+        if (kept === undefined) return;
+        const levels = new Map<string, number>();
+        for (const [code, level] of Object.entries(kept)) {
+          if (level !== null && typeof level !== 'number') return;
+          if (this.followed.has(code)) levels.set(code, level === null ? 0 : Math.trunc(level));
+        }
+        this.notified.clear();
+        for (const [code, level] of levels) this.notified.set(code, level);
+      } catch {
+        // The levels known here stay.
       }
-      this.notified.clear();
-      for (const [code, level] of levels) this.notified.set(code, level);
-    } catch {
-      // The levels known here stay.
-    }
+    });
   }
 
   /**
@@ -631,8 +637,10 @@ export class PublicSafetyRepository extends ChangeNotifier {
     return this._saves.run(async () => {
       try {
         await (await this.directory()).writeText(FILE, text);
+        this._saved = true;
       } catch {
         // The next save writes the whole state again.
+        this._saved = false;
       }
     });
   }

@@ -163,6 +163,23 @@ describe('a check refused after a sign-out and a new session held in memory only
   });
 });
 
+describe('a refused session while the secure store cannot be read', () => {
+  it.each([
+    ['by the app', true],
+    ['by the service worker', false],
+  ])('run %s, still ends the session', async (_case, inApp) => {
+    const app = new AccountRepository(platform);
+    let wipes = 0;
+    app.onWipe = () => void wipes++;
+    platform.http.on('GET', '/api/app/groups/alerts', () => {
+      platform.secureStore.failing = new Error('store locked');
+      return { status: 401, body: {} };
+    });
+    await callbackDispatcher(platform, inApp ? (refused) => app.sessionExpired(refused) : undefined)(SOS_TASK);
+    expect(inApp ? wipes : platform.files.support.files.has('session-ended.json')).toBe(inApp ? 1 : true);
+  });
+});
+
 describe('a sign-out while a check asks the server', () => {
   it.each<[string, () => Promise<void>, string, object, string]>([
     ['alerts', () => checkAlertsInBackground(platform), '/api/app/groups/alerts', { alerts: [SOS] }, 'sos-seen.json'],
@@ -242,6 +259,17 @@ describe('checkVigicruesInBackground', () => {
     await checkVigicruesInBackground(platform);
     expect(platform.notifications.shown).toHaveLength(1);
     await callbackDispatcher(platform, undefined, async () => screens)(VIGICRUES_TASK);
+    expect(platform.notifications.shown).toHaveLength(1);
+  });
+
+  it('run by the app, warns once of a rise while the file cannot be written', async () => {
+    const screens = new PublicSafetyRepository(platform);
+    await screens.setFollowed('A', true);
+    vi.spyOn(platform.files.support, 'writeText').mockRejectedValue(new Error('disk full'));
+    platform.http.on('GET', '/api/public/vigicrues', { status: 200, body: { sections: [section('A', 3)] } });
+    const run = callbackDispatcher(platform, undefined, async () => screens);
+    await run(VIGICRUES_TASK);
+    await run(VIGICRUES_TASK);
     expect(platform.notifications.shown).toHaveLength(1);
   });
 

@@ -314,6 +314,8 @@ describe('AddBox', () => {
     const field = screen.getByRole('textbox', { name: en.addProduct });
     fireEvent.change(field, { target: { value: 'みず' } });
     fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    // Safari's: not flagged as composing, but with the composition's key code.
+    fireEvent.keyDown(field, { key: 'Enter', keyCode: 229 });
     expect(onAdd).not.toHaveBeenCalled();
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(onAdd).toHaveBeenCalledTimes(1);

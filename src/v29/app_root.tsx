@@ -241,7 +241,8 @@ export function QuillmereApp(props: FrameProps) {
     const [{ computeAlerts }] = await Promise.all([import('../alerts'), loadTexts(texts.language, ['bags', 'bagDates'])]);
     const reminders = computeAlerts(services.plans.details.values(), new Date(), texts, services.bob);
     if (!frame.current.mounted || epoch !== frame.current.epoch || !signedInNow()) return;
-    expiryNotifier.bagChanges = bagChanges;
+    // Two computations may overlap: the count never goes back to an older one's.
+    expiryNotifier.bagChanges = Math.max(expiryNotifier.bagChanges ?? bagChanges, bagChanges);
     await expiryNotifier.apply(reminders, texts);
   }, [services, texts, expiryNotifier]);
 
