@@ -320,8 +320,8 @@ export class AccountRepository extends ChangeNotifier {
   }
 
   /**
-   * Set on an account that knows only the token kept in the store (the background checks'): it
-   * cannot see a session held in memory by a page, so a refusal of a token that the store no
+   * Set on an account that knows only the token kept in the store (the service worker's checks'):
+   * it cannot see a session held in memory by a page, so a refusal of a token that the store no
    * longer holds ends nothing (the session it was for ended where the store changed).
    */
   storedTokenOnly = false;

@@ -52,7 +52,8 @@ interface StoredSession {
  */
 async function storedSession(platform: BackgroundPlatform, sessionEnded?: SessionEnded): Promise<StoredSession | undefined> {
   const account = new AccountRepository(platform);
-  account.storedTokenOnly = true;
+  // The service worker's knows only the store; the app's own account decides for a page.
+  account.storedTokenOnly = sessionEnded === undefined;
   const token = await account.tokenStore.read();
   if (token === undefined) return undefined;
   account.onWipe = sessionEnded ? async () => void (await sessionEnded(token)) : noteSessionEnded(platform);

@@ -163,6 +163,22 @@ describe('a check refused after a sign-out and a new session held in memory only
   });
 });
 
+describe('a check run by the app, refused after another page signed out', () => {
+  it('ends the session this page still shows', async () => {
+    const app = new AccountRepository(platform);
+    app.user = new AccountUser('Alex', 1);
+    let wipes = 0;
+    app.onWipe = () => void wipes++;
+    platform.http.on('GET', '/api/app/groups/alerts', () => {
+      // Another page of the app signs out while the server is asked.
+      platform.secureStore.values.delete(TOKEN_KEY);
+      return { status: 401, body: {} };
+    });
+    await callbackDispatcher(platform, (refused) => app.sessionExpired(refused))(SOS_TASK);
+    expect([app.user, wipes]).toEqual([undefined, 1]);
+  });
+});
+
 describe('a refused session while the secure store cannot be read', () => {
   it.each([
     ['by the app', true],
