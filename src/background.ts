@@ -222,14 +222,24 @@ async function sessionInMemoryLive(): Promise<boolean> {
  */
 export async function endSessionEndedInBackground(platform: BackgroundPlatform, account: AccountRepository): Promise<void> {
   try {
-    const dir = await platform.files.applicationSupport();
-    if (!(await dir.exists(SESSION_ENDED_FILE))) return;
-    if (await sessionInMemoryLive()) return;
-    if ((await account.tokenStore.read()) === undefined) await account.sessionExpired();
-    await dir.delete(SESSION_ENDED_FILE);
+    const note = await sessionEndedNote(platform);
+    if (note === 'none' || note === 'live') return;
+    if (note === 'ended') await account.sessionExpired();
+    await (await platform.files.applicationSupport()).delete(SESSION_ENDED_FILE);
   } catch {
     // The note stays for the next start.
   }
+}
+
+/**
+ * What the note of a session that may have ended stands for now: none is written; a page still
+ * holds that session in memory (the note is its own); a session is kept in the store (the note
+ * is spent); or the session ended without the wipe of its data.
+ */
+async function sessionEndedNote(platform: BackgroundPlatform): Promise<'none' | 'live' | 'kept' | 'ended'> {
+  if (!(await (await platform.files.applicationSupport()).exists(SESSION_ENDED_FILE))) return 'none';
+  if (await sessionInMemoryLive()) return 'live';
+  return (await new SecureTokenStore(platform.secureStore).read()) === undefined ? 'ended' : 'kept';
 }
 
 /**
@@ -240,11 +250,7 @@ export async function endSessionEndedInBackground(platform: BackgroundPlatform, 
  */
 export async function showDueReminders(platform: BackgroundPlatform): Promise<void> {
   try {
-    const ended =
-      (await (await platform.files.applicationSupport()).exists(SESSION_ENDED_FILE)) &&
-      !(await sessionInMemoryLive()) &&
-      (await new SecureTokenStore(platform.secureStore).read()) === undefined;
-    if (ended) {
+    if ((await sessionEndedNote(platform)) === 'ended') {
       await platform.notifications.cancelAll();
       return;
     }

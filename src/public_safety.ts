@@ -334,6 +334,16 @@ function objectBody(reply: HttpResponse): JsonObject | undefined {
   }
 }
 
+/** The kept levels last notified, by section code (null reads as 0, re-armed); fails on any other kind. */
+function notifiedLevels(value: unknown): Map<string, number> {
+  const levels = new Map<string, number>();
+  for (const [code, level] of Object.entries(optObject(value, 'notified') ?? {})) {
+    if (level !== null && typeof level !== 'number') throw new Error('notified level is not a number');
+    levels.set(code, level === null ? 0 : Math.trunc(level));
+  }
+  return levels;
+}
+
 export class PublicSafetyRepository extends ChangeNotifier {
   private static readonly _shared = new WeakMap<Platform, PublicSafetyRepository>();
 
@@ -488,11 +498,7 @@ export class PublicSafetyRepository extends ChangeNotifier {
         const followed = listOf(doc.followed, 'followed').map(asText);
         this.followed.clear();
         for (const code of followed) this.followed.add(code);
-        const notified = new Map<string, number>();
-        for (const [code, level] of Object.entries(optObject(doc.notified, 'notified') ?? {})) {
-          if (level !== null && typeof level !== 'number') throw new Error('notified level is not a number');
-          notified.set(code, level === null ? 0 : Math.trunc(level));
-        }
+        const notified = notifiedLevels(doc.notified);
         this.notified.clear();
         for (const [code, level] of notified) this.notified.set(code, level);
         if (isObject(doc.vigicrues)) this.vigi = new VigiData({ ...doc.vigicrues });
@@ -517,15 +523,10 @@ export class PublicSafetyRepository extends ChangeNotifier {
         const text = await readIfExists(await this.directory(), FILE);
         if (text === undefined) return;
         const doc = decodeJson(text);
-        const kept = isObject(doc) ? optObject(doc.notified, 'notified') : undefined;
-        if (kept === undefined) return;
-        const levels = new Map<string, number>();
-        for (const [code, level] of Object.entries(kept)) {
-          if (level !== null && typeof level !== 'number') return;
-          if (this.followed.has(code)) levels.set(code, level === null ? 0 : Math.trunc(level));
-        }
+        if (!isObject(doc) || isMissing(doc.notified)) return;
+        const levels = notifiedLevels(doc.notified);
         this.notified.clear();
-        for (const [code, level] of levels) this.notified.set(code, level);
+        for (const [code, level] of levels) if (this.followed.has(code)) this.notified.set(code, level);
       } catch {
         // The levels known here stay.
       }
