@@ -184,6 +184,19 @@ describe('_saveTrial', () => {
     expect(toasts).toEqual(['Your reserves are saved.']);
   });
 
+  it('also sends a product added while the save runs, before the list is cleared', async () => {
+    const { state, plans, pantry } = setup();
+    const addCustom = plans.addCustom.bind(plans);
+    plans.addCustom = async (id, line) => {
+      // The guest adds one more product while the first is being sent.
+      if (plans.calls.filter((c) => c[0] === 'addCustom').length === 0) await pantry.addCustom(new GuestItem('g3', 'Candles', undefined, 1, undefined, 'custom'));
+      return addCustom(id, line);
+    };
+    await state._saveTrial();
+    expect(plans.calls.filter((c) => c[0] === 'addCustom').map((c) => (c[2] as { label: string }).label)).toEqual(['Coffee', 'Cards', 'Candles']);
+    expect(pantry.custom).toEqual([]);
+  });
+
   it('keeps one create token until a save succeeds, and never adds a saved product twice', async () => {
     const { state, plans, pantry } = setup();
     plans.failNext = { op: 'create', error: new PlansException('offline') };

@@ -219,7 +219,11 @@ export class ReservesPageState {
       const sent = JSON.stringify(plan);
       if (this._trialToken?.sent !== sent) this._trialToken = { token: newToken(), sent };
       const created = await plans.create({ ...plan, createToken: this._trialToken.token });
-      for (const item of [...pantry.custom]) {
+      // Each addition in turn, those made while the save runs among them: the list is cleared at
+      // the end, and an addition not sent by then would be lost.
+      const sentIds = new Set<string>();
+      for (let item: GuestItem | undefined = pantry.custom[0]; item !== undefined; item = pantry.custom.find((i) => !sentIds.has(i.id))) {
+        sentIds.add(item.id);
         await plans.addCustom(created.id, {
           category: item.category,
           label: item.label,
