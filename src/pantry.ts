@@ -294,9 +294,11 @@ export class PantryRepository extends ChangeNotifier {
    */
   async clearTrial(): Promise<void> {
     // A calculation on its way was asked with the removed items: its answer would bring them back,
-    // so it is dropped and the estimate asked for again once they are forgotten.
-    const asked = this.loading && !this._disposed;
-    if (asked) this._calculation++;
+    // so it is dropped and the estimate asked for again once they are forgotten. An estimate kept
+    // without its removed items is asked for again too, so that they come back to its lines rather
+    // than be offered nowhere.
+    const asked = (this.loading || (this.result?.excluded.size ?? 0) > 0) && !this._disposed;
+    if (this.loading) this._calculation++;
     this.custom = [];
     this.excluded = new Set();
     this.result = this.result?.withoutExcluded();

@@ -237,6 +237,18 @@ describe('guest items and files', () => {
     expect(again.result?.rows).toHaveLength(1);
   });
 
+  it('asks the estimate again once its removed items are cleared: they come back to its lines', async () => {
+    const radio = { id: 'radio', category: 'equipment', label: 'Radio', quantity: 1, unit: 'unit', packs: 1, pack_size: 1, price_cents: 2500 };
+    http().on('POST', PATH, (request) =>
+      JSON.parse(request.body as string).excluded_items.length > 0
+        ? { status: 200, body: reply({ excluded_items: [{ id: 'radio', label: 'Radio' }] }) }
+        : { status: 200, body: reply({ rows: [...reply().rows, radio] }) },
+    );
+    await repo.setExcluded('radio', true);
+    await repo.clearTrial();
+    await vi.waitFor(() => expect(repo.result?.rows.map((r) => r.id)).toEqual(['water', 'radio']));
+  });
+
   it('drops a calculation asked with the removed items before they were cleared, and asks again', async () => {
     const first = gate();
     // The answer follows what was asked: the removed radio while it was still removed.
