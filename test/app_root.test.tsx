@@ -262,15 +262,11 @@ describe('application frame', () => {
     expect(apply).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the dated stock’s reminders at a language switch offline after a change of the bags online', async () => {
-    await preloadPages();
-    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [{ id: 'rice', label: 'Riz', category: 'meals', unit: 'kg', packs_needed: 2, packs_stocked: 2, lots: [{ expires_on: '2030-01-01', qty: 2 }] }] };
-    platform.secureStore.values.set(TOKEN_KEY, 'tok');
-    platform.http.on('GET', '/api/app/me', ME);
-    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }] } });
-    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: detail });
-    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: null, revision: 0 } });
-    platform.http.on('PUT', '/api/app/bags', { status: 200, body: { revision: 1 } });
+  /**
+   * A run with one reminders' scheduler: its first frame, in French, and the language switch that
+   * hands it over to an English container's frame (`check` sees the new container before).
+   */
+  async function oneRun() {
     const account = new AccountRepository(platform);
     const notifier = new ExpiryNotifier(platform);
     const apply = vi.spyOn(notifier, 'apply');
@@ -284,6 +280,26 @@ describe('application frame', () => {
     await act(async () => {
       view = render(frame(first, 1));
     });
+    const switchLanguage = async (check: (second: AppServices) => void = () => {}) => {
+      const second = await AppServices.create(platform, 'en', account);
+      check(second);
+      second.takeOver(first);
+      await act(async () => view.rerender(frame(second, 2)));
+      return second;
+    };
+    return { first, apply, switchLanguage };
+  }
+
+  it('keeps the dated stock’s reminders at a language switch offline after a change of the bags online', async () => {
+    await preloadPages();
+    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [{ id: 'rice', label: 'Riz', category: 'meals', unit: 'kg', packs_needed: 2, packs_stocked: 2, lots: [{ expires_on: '2030-01-01', qty: 2 }] }] };
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    platform.http.on('GET', '/api/app/me', ME);
+    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }] } });
+    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: detail });
+    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: null, revision: 0 } });
+    platform.http.on('PUT', '/api/app/bags', { status: 200, body: { revision: 1 } });
+    const { first, apply, switchLanguage } = await oneRun();
     await vi.waitFor(() => expect(apply).toHaveBeenCalled());
     vi.useFakeTimers();
     await act(async () => {
@@ -297,10 +313,7 @@ describe('application frame', () => {
     platform.http.on('GET', '/api/app/plans', 'offline');
     platform.http.on('GET', '/api/app/bags', 'offline');
     vi.useRealTimers();
-    const second = await AppServices.create(platform, 'en', account);
-    expect(second.plans.lotsKnown).toBe(false);
-    second.takeOver(first);
-    await act(async () => view.rerender(frame(second, 2)));
+    const second = await switchLanguage((second) => expect(second.plans.lotsKnown).toBe(false));
     await vi.waitFor(() => expect(second.plans.offline).toBe(true));
     vi.useFakeTimers();
     await vi.advanceTimersByTimeAsync(3500);
@@ -313,19 +326,7 @@ describe('application frame', () => {
     platform.files.support.files.set('plans.json', JSON.stringify({ plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }], details: [detail] }));
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
     for (const path of ['/api/app/me', '/api/app/plans', '/api/app/bags']) platform.http.on('GET', path, 'offline');
-    const account = new AccountRepository(platform);
-    const notifier = new ExpiryNotifier(platform);
-    const apply = vi.spyOn(notifier, 'apply');
-    const frame = (services: AppServices, key: number) => (
-      <PlatformProvider platform={platform}>
-        <QuillmereApp key={key} platform={platform} services={services} account={account} expiryNotifier={notifier} version="1.0.0" languageChoice="auto" changeLanguage={() => {}} />
-      </PlatformProvider>
-    );
-    const first = await AppServices.create(platform, 'fr', account);
-    let view!: ReturnType<typeof render>;
-    await act(async () => {
-      view = render(frame(first, 1));
-    });
+    const { first, apply, switchLanguage } = await oneRun();
     await vi.waitFor(() => expect(first.plans.offline).toBe(true));
     vi.useFakeTimers();
     const water = first.bob.items.find((item) => item.dated)!;
@@ -337,9 +338,7 @@ describe('application frame', () => {
     // The language is switched within the 3 seconds that the reminders wait for.
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
-    const second = await AppServices.create(platform, 'en', account);
-    second.takeOver(first);
-    await act(async () => view.rerender(frame(second, 2)));
+    const second = await switchLanguage();
     await vi.waitFor(() => expect(second.plans.offline).toBe(true));
     vi.useFakeTimers();
     await vi.advanceTimersByTimeAsync(5000);
