@@ -177,6 +177,29 @@ describe('the saved view', () => {
     expect(screen.getAllByRole('button', { name: 'Restore' })).toHaveLength(1);
   });
 
+  it.each([
+    ['a reserve read that cannot be understood', (setup: Awaited<ReturnType<typeof savedPage>>) => {
+      (setup.platform.http as FakeHttpClient).on('GET', '/api/app/plans/1', { status: 200, body: { id: 'one' } });
+    }],
+    ['a file that cannot be written', (setup: Awaited<ReturnType<typeof savedPage>>) => {
+      setup.platform.files.support.failing = new Error('disk full');
+    }],
+  ])('tells of %s when the page is pulled to refresh', async (_case, fault) => {
+    const setup = await savedPage([{ id: 1, name: 'Maison' }]);
+    const http = setup.platform.http as FakeHttpClient;
+    http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison' }] } });
+    http.on('GET', '/api/app/plans/1', { status: 200, body: { id: 1, name: 'Maison', revision: 2, categories: [], items: [] } });
+    fault(setup);
+    await screen.findByRole('combobox', { name: t.reserveNameLabel });
+    const page = document.querySelector('.qm-page') as HTMLElement;
+    await act(async () => {
+      fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(page, { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(page);
+    });
+    expect(await screen.findByText(t.actionFailed)).toBeInTheDocument();
+  });
+
   it('draws a reply that changes one line in that line, the figures after it, and one that adds a line in the list', async () => {
     const rice = { id: 'rice', label: 'Rice', category: 'meals', unit: 'kg', packs_needed: 2, price_cents: 150 };
     const pasta = { id: 'pasta', label: 'Pasta', category: 'meals', unit: 'kg', packs_needed: 1, price_cents: 120 };

@@ -243,7 +243,7 @@ function SavedView({ state, detail }: { state: ReservesPageState; detail: PlanDe
   // Each part below is drawn again only when what it shows changed: a reply that changes one
   // line redraws that line alone.
   return (
-    <QmPage onRefresh={() => plans.refresh()}>
+    <QmPage onRefresh={() => state._run(() => plans.refresh())}>
       <SavedTitle texts={texts} />
       <ReserveBar
         state={state}
