@@ -188,7 +188,8 @@ export class ScanStore extends ChangeNotifier {
 
   /**
    * Merges the account's copy into the phone's products; gives how many were added. A reply that
-   * cannot be read changes nothing; a new date of the copy is written even when nothing was added.
+   * cannot be read changes nothing; a new date of the copy is written even when nothing was added,
+   * and a failure to write it then is no failure of the restore (the next change writes it).
    */
   async restore(api: AccountApi): Promise<number> {
     const reply = await api.loadScanBackup();
@@ -199,7 +200,7 @@ export class ScanStore extends ChangeNotifier {
     const added = await this.merge(isMissing(list) ? [] : list);
     if (added === 0) {
       this.notifyListeners();
-      if (!(this.savedAt?.equals(before) ?? before === null)) await this._write();
+      if (!(this.savedAt?.equals(before) ?? before === null)) await this._write().catch(() => {});
     }
     return added;
   }

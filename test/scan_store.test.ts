@@ -224,6 +224,11 @@ describe('backup and restore', () => {
     platform.files.support.files.delete(SCAN_FILE);
     expect(await store.restore(api())).toBe(0);
     expect(platform.files.support.files.has(SCAN_FILE)).toBe(false);
+    // A newer copy on a full disk: still no product added, and its date shows.
+    platform.http.on('GET', '/api/app/account/scan-backup', { status: 200, body: { saved_at: '2026-04-02T10:00:00Z', products: [] } });
+    platform.files.support.failing = new Error('disk full');
+    expect(await store.restore(api())).toBe(0);
+    expect(store.savedAt?.toIsoString()).toBe('2026-04-02T10:00:00.000Z');
   });
 
   it.each<[string, unknown]>([
