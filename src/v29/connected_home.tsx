@@ -33,22 +33,50 @@ const GroupDetailPage = lazyPage(
   (m) => m.GroupDetailPage,
   ['groupTalk'],
 );
-// The card of the lots to use first comes in its own chunk, after the first screen.
-const PriorityCard = lazy(() =>
-  Promise.all([import('./priority_card'), loadTextAreas(['reserves'])]).then(([m]) => ({ default: m.PriorityCard })),
-);
+// The card of the lots to use first comes in its own chunk, after the first screen. A chunk that
+// could not be loaded (offline before it was kept) is asked for again at the next change of the
+// reserves: meanwhile the card shows nothing.
+const priorityCardChunk = () =>
+  lazy(() => Promise.all([import('./priority_card'), loadTextAreas(['reserves'])]).then(([m]) => ({ default: m.PriorityCard })));
+let PriorityCard = priorityCardChunk();
 
-/** Shows nothing instead of a card whose code could not be loaded (offline before it was kept). */
-class CardBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class CardBoundary extends Component<{ onFailed: () => void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
+  override componentDidCatch(): void {
+    this.props.onFailed();
+  }
+
   override render(): ReactNode {
     return this.state.failed ? null : this.props.children;
   }
+}
+
+function PriorityCardSlot() {
+  const { plans } = useV29Scope();
+  const [attempt, setAttempt] = useState(0);
+  const failed = useRef(false);
+  useEffect(() => {
+    const retry = () => {
+      if (!failed.current) return;
+      failed.current = false;
+      PriorityCard = priorityCardChunk();
+      setAttempt((n) => n + 1);
+    };
+    plans.addListener(retry);
+    return () => plans.removeListener(retry);
+  }, [plans]);
+  return (
+    <CardBoundary key={attempt} onFailed={() => (failed.current = true)}>
+      <Suspense fallback={null}>
+        <PriorityCard />
+      </Suspense>
+    </CardBoundary>
+  );
 }
 
 const ICON_HOME = 57589;
@@ -203,11 +231,7 @@ function _Personal({ pantries }: { pantries: ReadonlyMap<string, GroupPantry> })
           <span>{texts.personalPrivate}</span>
         </p>
       </section>
-      <CardBoundary>
-        <Suspense fallback={null}>
-          <PriorityCard />
-        </Suspense>
-      </CardBoundary>
+      <PriorityCardSlot />
       {risk}
       <h2 className="ch-heading" style={Qm.title(17)}>
         {texts.myPrep}
