@@ -138,6 +138,16 @@ describe('guide page', () => {
     expect(screen.getByText(/Hors ligne : copie enregistrée\.$/)).toBeInTheDocument();
   });
 
+  it('shows exactly the categories of a newer guide, also when two of them share an id', async () => {
+    const category = (id: number, title: string) => ({ id, title, description: title, icon: '' });
+    const sheets = [GUIDE.sheets[0]];
+    await renderGuide('fr', { categories: [category(1, 'Eau'), category(1, 'Eau potable')], sheets }, (platform) =>
+      platform.http.on('GET', '/api/guide', { status: 200, body: { categories: [category(2, 'Électricité'), category(1, 'Nourriture'), category(1, 'Soins')], sheets } }),
+    );
+    await pullToRefresh();
+    expect([...document.querySelectorAll('.qm-guide-row__title')].map((e) => e.textContent)).toEqual(['Électricité', 'Nourriture', 'Soins']);
+  });
+
   it('keeps the categories for a query of one character', async () => {
     await renderGuide();
     typeQuery('  b ');

@@ -604,8 +604,9 @@ export function GuidePage({ withBack }: { withBack: boolean }) {
             </p>
           )}
           {guide.categories.map((category, i) => (
+            // Two categories may share an id: the rows are told apart by their place.
             <_GuideRow
-              key={category.id}
+              key={i}
               icon={guideIcon(category.icon)}
               title={category.title}
               subtitle={nonEmpty(category.description) ?? texts.sheetCount(guide.sheetsOf(category).length)}
