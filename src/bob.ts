@@ -489,7 +489,9 @@ export class BobRepository extends ChangeNotifier {
   async toggle(item: BobItem, packed: boolean): Promise<void> {
     if (packed) this.doneIds.add(item.id);
     else this.doneIds.delete(item.id);
-    if (packed && this.items.length > 0 && this.items.every((i) => this.doneIds.has(i.id))) this.checkedAt = new Date();
+    // Judged on the items computed now: a catalogue taken since the last computation may add some.
+    this._rebuild();
+    if (packed && this.items.length > 0 && this.items.every((i) => i.done)) this.checkedAt = new Date();
     await this._save();
   }
 

@@ -559,6 +559,23 @@ describe('the catalogue', () => {
     expect(support().has('bag-catalogue.json')).toBe(false);
   });
 
+  it('records no check when the last item of the list shown is packed but a new entry of the catalogue is not', async () => {
+    const bob = await loaded({ removed: [] });
+    for (const i of bob.items.filter((i) => i.id !== 'a1:water')) await bob.toggle(i, true);
+    // The server adds a rope; the phone cannot keep its copy of the catalogue.
+    const dir = platform.files.support;
+    const write = dir.writeText.bind(dir);
+    dir.writeText = async (name, text) => {
+      if (name === 'bag-catalogue.json') throw new Error('quota');
+      return write(name, text);
+    };
+    platform.http.on('GET', '/api/bags/catalogue', { status: 200, body: { items: [...bob.catalogue.map((e) => e.toJson()), entry('rope')] } });
+    await bob.refreshCatalogue();
+    await bob.toggle(item(bob, 'a1:water'), true);
+    expect(item(bob, 'a1:rope').done).toBe(false);
+    expect(bob.checkedAt).toBeNull();
+  });
+
   it('falls back to the built-in catalogue when the cached one is unreadable', async () => {
     support().set('bag-catalogue.json', '{"items": [');
     expect((await loaded()).catalogue).toHaveLength(28);
