@@ -23,6 +23,8 @@ vi.mock('../src/v29/priority_card', async (importOriginal) => {
 });
 
 it('shows the card of the lots to use first at the next change of the reserves, once its code failed to load', async () => {
+  // React reports the failure its boundary caught.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
   const soon = CalendarDate.today().addDays(3).toString();
   const { account, services, scope } = await renderScreen(<ConnectedHome />, {
     language: 'en',
