@@ -1,19 +1,31 @@
 // Lengths of texts as a reader counts them: a flag, an emoji with its skin tone or a letter with
 // its accent is one character, however many code units it takes.
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made when first needed: the fields' limits import this module with the first screen.
+let segmenter: Intl.Segmenter | undefined;
+const graphemes = (text: string) => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })).segment(text);
 
 /** The number of user-perceived characters of a text. */
 export function graphemeLength(text: string): number {
   let count = 0;
-  for (const _ of segmenter.segment(text)) count++;
+  for (const _ of graphemes(text)) count++;
   return count;
+}
+
+/**
+ * The text cut to at most `limit` UTF-16 code units, as a field's length limit counts them,
+ * without keeping the first half of a surrogate pair at its end (an emoji is kept whole or left out).
+ */
+export function cutCodeUnits(text: string, limit: number): string {
+  const cut = text.length > limit ? text.slice(0, limit) : text;
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
 /** The text cut after `limit` user-perceived characters (a character is never split). */
 export function cutGraphemes(text: string, limit: number): string {
   let count = 0;
-  for (const { index } of segmenter.segment(text)) {
+  for (const { index } of graphemes(text)) {
     if (count === limit) return text.slice(0, index);
     count++;
   }

@@ -5,6 +5,7 @@ import { CalendarIcon, FileTextIcon, ImageIcon, MinusIcon, PlusIcon, PrinterIcon
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { unawaited } from './async_util';
 import { CalendarDate } from './calendar_date';
+import { cutCodeUnits } from './graphemes';
 import { clearLabelFiles, LABEL_IMAGE, writeLabelImage } from './label_files';
 import { A4_MM, LABEL_METRICS, LINE_HEIGHT, LabelData, MAX_COPIES, PT_PER_MM, buildLabelPdf, labelContent, labelDate, labelText, metric } from './labels';
 import type { Texts } from './texts';
@@ -144,7 +145,7 @@ export function LabelScreen({ texts, name, date, entered, onBack }: LabelScreenP
       'aria-label': caption,
       value,
       maxLength: max,
-      onChange: (e: { target: { value: string } }) => change(() => set(e.target.value.slice(0, max))),
+      onChange: (e: { target: { value: string } }) => change(() => set(cutCodeUnits(e.target.value, max))),
     };
     return (
       <div className="lb-field">

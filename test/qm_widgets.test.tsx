@@ -191,6 +191,17 @@ describe('QmField', () => {
     expect(container.textContent).not.toMatch(/\d+\s*\/\s*30/);
   });
 
+  it.each([
+    ['a pair across the limit', 'ab\u{1F600}c', 'ab'],
+    ['a pair within the limit', 'a\u{1F600}c', 'a\u{1F600}'],
+    ['half a pair left by the browser’s own cut', 'ab\ud83d', 'ab'],
+  ])('never keeps half of an emoji at its limit: %s', (_name, typed, kept) => {
+    render(<Controlled maxLength={3} />);
+    const input = screen.getByLabelText('Name') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: typed } });
+    expect(input.value).toBe(kept);
+  });
+
   it('shows the validator’s error once the field was left', async () => {
     const user = userEvent.setup();
     render(<Controlled validator={(v) => (v.length < 3 ? 'Too short' : undefined)} />);

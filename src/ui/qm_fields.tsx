@@ -17,6 +17,7 @@ import {
   type Ref,
 } from 'react';
 import { CalendarDate } from '../calendar_date';
+import { cutCodeUnits } from '../graphemes';
 import { showQmDialog } from './qm_overlay';
 import { Qm } from './qm_theme';
 import { classes, QmPrimaryButton, QmSecondaryButton } from './qm_widgets';
@@ -200,7 +201,7 @@ export function QmField({
         value={value}
         onChange={(e) => {
           const text = e.target.value;
-          onChange(maxLength !== undefined && text.length > maxLength ? text.slice(0, maxLength) : text);
+          onChange(maxLength === undefined ? text : cutCodeUnits(text, maxLength));
         }}
         onBlur={() => setTouched(true)}
         onKeyDown={onKeyDown}

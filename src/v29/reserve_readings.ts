@@ -3,6 +3,7 @@
 // priority card can use them without loading it.
 
 import type { CalendarDate } from '../calendar_date';
+import { cutCodeUnits } from '../graphemes';
 import { pick } from '../text_rules';
 import type { Texts } from '../texts';
 import { decimal } from './reserve_format';
@@ -50,10 +51,7 @@ const CONTROL_RUNS = /[\u0000-\u001f\u007f]+/g;
  */
 export function readProductName(text: string): string {
   const name = text.trim().replace(CONTROL_RUNS, ' ').trim();
-  if (name.length <= NAME_MAX) return name;
-  const high = name.charCodeAt(NAME_MAX - 1);
-  const cut = high >= 0xd800 && high <= 0xdbff ? NAME_MAX - 1 : NAME_MAX;
-  return name.slice(0, cut);
+  return cutCodeUnits(name, NAME_MAX);
 }
 
 /** A whole number typed in a digits field, or none. */

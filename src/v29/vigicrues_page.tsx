@@ -8,6 +8,7 @@ import { unawaited } from '../async_util';
 import { VigicruesWatch } from '../background';
 import { dateTimeText } from '../calendar_date';
 import { vigicruesSiteUrl } from '../config';
+import { cutCodeUnits } from '../graphemes';
 import { PublicSafetyRepository, nearestOnLine, type VigiData, type VigiSection } from '../public_safety';
 import { int } from '../text_rules';
 import type { Texts } from '../texts';
@@ -311,7 +312,7 @@ export function SafetySearchField({
         maxLength={maxLength}
         placeholder={hint}
         aria-label={hint}
-        onChange={(e) => onChanged(maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength))}
+        onChange={(e) => onChanged(maxLength === undefined ? e.target.value : cutCodeUnits(e.target.value, maxLength))}
         onKeyDown={(e) => {
           // The list follows the typing; the action key only puts the keyboard away.
           if (isEnterAction(e)) {
