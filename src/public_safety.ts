@@ -18,6 +18,7 @@ import {
   optObject,
   parseTimestamp,
   textOf,
+  textOrNullWord,
   utf8Strict,
   type JsonObject,
 } from './json';
@@ -40,10 +41,6 @@ export class PublicSafetyException extends Error {
 /** A point of a river section's course: latitude, longitude. */
 export type LatLon = readonly [lat: number, lon: number];
 
-/** The text form of a value; a missing one is the text "null". */
-function asText(value: unknown): string {
-  return isMissing(value) ? 'null' : textOf(value);
-}
 
 /** The list of a key; anything that is not a list counts as missing. */
 function arrayOr(value: unknown): readonly unknown[] {
@@ -74,7 +71,7 @@ export class VigiSection {
       if (Array.isArray(p) && p.length === 2 && typeof p[0] === 'number' && typeof p[1] === 'number') line.push([p[0], p[1]]);
     }
     const level = typeof value.level === 'number' ? Math.trunc(value.level) : 0;
-    return new VigiSection(asText(value.code), textOf(value.name), level, line);
+    return new VigiSection(textOrNullWord(value.code), textOf(value.name), level, line);
   }
 }
 
@@ -135,7 +132,7 @@ export class RadarPoint {
   static fromJson(value: unknown): RadarPoint | undefined {
     if (!isObject(value) || typeof value.lat !== 'number' || typeof value.lon !== 'number') return undefined;
     const info = typeof value.info === 'string' ? value.info : null;
-    return new RadarPoint(asText(value.cat), textOf(value.name), value.lat, value.lon, info, textOf(value.source));
+    return new RadarPoint(textOrNullWord(value.cat), textOf(value.name), value.lat, value.lon, info, textOf(value.source));
   }
 
   toJson(): JsonObject {
@@ -159,7 +156,7 @@ export class RadarData {
   get exposure(): readonly RadarExposure[] {
     return (this._exposure ??= arrayOr(this.json.exposure)
       .filter(isObject)
-      .map((e) => ({ key: asText(e.key), label: asText(e.label) })));
+      .map((e) => ({ key: textOrNullWord(e.key), label: textOrNullWord(e.label) })));
   }
 
   get generatedAt(): Date | null {
@@ -168,7 +165,7 @@ export class RadarData {
 
   get sources(): ReadonlyMap<string, string> {
     const sources = this.json.sources;
-    return (this._sources ??= new Map(isObject(sources) ? Object.entries(sources).map(([k, v]) => [k, asText(v)]) : []));
+    return (this._sources ??= new Map(isObject(sources) ? Object.entries(sources).map(([k, v]) => [k, textOrNullWord(v)]) : []));
   }
 
   get placesPending(): boolean {
@@ -211,7 +208,7 @@ export class SavedZone {
   static fromJson(value: unknown, now: () => Date = () => new Date()): SavedZone | undefined {
     if (!isObject(value) || typeof value.lat !== 'number' || typeof value.lon !== 'number' || !isObject(value.radar)) return undefined;
     const savedAt = parseTimestamp(value.saved_at) ?? now();
-    return new SavedZone(asText(value.slot), textOf(value.label), value.lat, value.lon, savedAt, new RadarData(value.radar));
+    return new SavedZone(textOrNullWord(value.slot), textOf(value.label), value.lat, value.lon, savedAt, new RadarData(value.radar));
   }
 
   toJson(): JsonObject {
@@ -456,8 +453,8 @@ export class PublicSafetyRepository extends ChangeNotifier {
       if (typeof lon !== 'number' || typeof lat !== 'number' || !(isMissing(postcodes) || Array.isArray(postcodes))) {
         throw new PublicSafetyException('error');
       }
-      const postcode = Array.isArray(postcodes) && postcodes.length > 0 ? asText(postcodes[0]) : '';
-      towns.push({ name: asText(element.nom), postcode, lat, lon });
+      const postcode = Array.isArray(postcodes) && postcodes.length > 0 ? textOrNullWord(postcodes[0]) : '';
+      towns.push({ name: textOrNullWord(element.nom), postcode, lat, lon });
     }
     return towns.slice(0, 6);
   }
@@ -495,7 +492,7 @@ export class PublicSafetyRepository extends ChangeNotifier {
           .map((z) => SavedZone.fromJson(z, this.now))
           .filter(present)
           .slice(0, 2);
-        const followed = listOf(doc.followed, 'followed').map(asText);
+        const followed = listOf(doc.followed, 'followed').map(textOrNullWord);
         this.followed.clear();
         for (const code of followed) this.followed.add(code);
         const notified = notifiedLevels(doc.notified);
