@@ -216,11 +216,16 @@ test.describe('signed in', () => {
 
     await double.clearCalls();
     await page.getByRole('button', { name: t.expandAll }).click();
+    // The page's time moves only when told to: the wait before the send is measured from the tick's write.
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
     await row(page, 'Food that needs no cooking, and snacks').getByRole('checkbox').click();
+    await page.clock.runFor(300);
+    await expect.poll(async () => JSON.parse((await appFile(page, 'bob.json')) ?? '{}').dirty).toBe(true);
     await page.clock.runFor(1500);
     expect((await bagsCalls(double)).filter((c) => c.method === 'PUT')).toHaveLength(0);
     await page.clock.runFor(600);
     await expect.poll(async () => (await bagsCalls(double)).map((c) => [c.method, c.base])).toEqual([['PUT', 3]]);
+    await page.clock.resume();
 
     // Another device changes the bags first: the next change meets a 409 and the account's copy.
     const other = await (await page.request.get(`/__double/bags?email=${encodeURIComponent(DEMO.email)}`)).json();

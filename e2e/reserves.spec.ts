@@ -208,6 +208,10 @@ test.describe('the saved reserves', () => {
   });
 
   test('"−" on a line of several lots offers another lot: the pack goes back, then comes from the one chosen', async ({ page, double }) => {
+    // The lots are dated from the double's day: noon of today, far from a change of day.
+    const now = new Date();
+    now.setHours(12, 0, 0, 0);
+    await double.reset(now.toISOString());
     await signInAs(page);
     await openReserves(page);
     await unfold(page, 'Water');
@@ -219,7 +223,7 @@ test.describe('the saved reserves', () => {
     await toast(page).getByRole('button', { name: t.otherLot }).click();
     const sheet = page.getByRole('dialog', { name: t.chooseLot });
     await expect(sheet.getByRole('button')).toHaveCount(3);
-    await sheet.getByRole('button', { name: t.lotLine(day(new Date(), 200), 3) }).click();
+    await sheet.getByRole('button', { name: t.lotLine(day(now, 200), 3) }).click();
     await expect(toast(page).getByRole('button', { name: t.undo })).toBeVisible();
     await expect(toast(page).getByRole('button', { name: t.otherLot })).toBeHidden();
     await expect(stockOf(water)).toHaveText('5');
@@ -231,6 +235,10 @@ test.describe('the saved reserves', () => {
   });
 
   test('the lots sheet follows the reserve: a lot taken, the stock counted from 5 to 3, a lot added', async ({ page, double }) => {
+    // The lots are dated from the double's day: noon of today, far from a change of day.
+    const now = new Date();
+    now.setHours(12, 0, 0, 0);
+    await double.reset(now.toISOString());
     await signInAs(page);
     await openReserves(page);
     await unfold(page, 'Water');
@@ -253,7 +261,7 @@ test.describe('the saved reserves', () => {
     await sheet.getByRole('button', { name: t.adjustStock }).click();
     await count.getByRole('textbox').fill('3');
     await count.getByRole('button', { name: t.save }).click();
-    await expect(toast(page)).toHaveText(`Stock set to 3 (−2 from the lot ${day(new Date(), -4)}). Check it is the right lot.`);
+    await expect(toast(page)).toHaveText(`Stock set to 3 (−2 from the lot ${day(now, -4)}). Check it is the right lot.`);
     expect((await calls(double, '/api/app/plans/1/items/water/lots')).at(-1)).toEqual(expect.objectContaining({ action: 'set_total', total: 3 }));
     expect((await calls(double, '/api/app/plans/1/items/water/lots')).at(-1)).not.toHaveProperty('qty');
 

@@ -46,6 +46,7 @@ test('a new code read by the camera is named and stocked, then some are used wit
   await expect(add).toHaveAttribute('aria-disabled', 'true');
   await sheet(page).getByLabel(t.labelName).fill('Sardines');
   await sheet(page).getByRole('button', { name: '×4' }).click();
+  const nextYear = new Date().getFullYear() + 1;
   await sheet(page).getByRole('button', { name: t.bagPlusYears(1) }).click();
   await add.click();
   await expect(toast(page)).toContainText('+4 · Sardines (lot expires on ');
@@ -53,7 +54,6 @@ test('a new code read by the camera is named and stocked, then some are used wit
   const calls = await double.calls({ method: 'POST', path: '/api/app/plans/*' });
   expect(calls.map((c) => c.path.replace(/own-\d+/, 'own-N'))).toEqual(['/api/app/plans/1/custom-items', '/api/app/plans/1/items/own-N/lots']);
   expect(calls[0]!.body).toMatchObject({ label: 'Sardines', category: 'custom', rate: 4 });
-  const nextYear = new Date().getFullYear() + 1;
   expect(calls[1]!.body).toMatchObject({ action: 'add', qty: 4, expires_on: expect.stringMatching(new RegExp(`^${nextYear}-`)) });
 
   // Known now: some are used, with an undo.
@@ -98,15 +98,22 @@ test('kitchen mode takes a code held in view once, again 2.5 s later, lists an u
   await route(page).getByRole('button', { name: t.kitchenMode }).click();
   const kitchen = fullPage(page);
   await expect(kitchen.getByText(t.kitchenEmpty)).toBeVisible();
+  // The page's time moves only when told to, in small steps while the first take is answered.
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
   await showBarcode(page, TUNA);
   const lines = kitchen.locator('.sc-line');
-  await expect(lines).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return lines.count();
+    })
+    .toBe(1);
   await expect(lines.first()).toContainText('−1 · Thon au naturel (lot expiring on ');
-  await page.clock.fastForward(1000);
-  await page.waitForTimeout(400);
+  await page.clock.runFor(1000);
   await expect(lines).toHaveCount(1);
-  await page.clock.fastForward(1500);
+  await page.clock.runFor(1700);
   await expect(lines).toHaveCount(2);
+  await page.clock.resume();
   await expect(kitchen.getByText(t.kitchenSummary(2))).toBeVisible();
 
   await showBarcode(page, NEW_CODE);
