@@ -79,7 +79,7 @@ export class ScanArea implements DoubleArea {
 
   seedNotes(): string[] {
     return [
-      `${SEED_ACCOUNTS[0]!.email} has a copy of 6 scanned products on the account ("My scanned products", then "Restore"); codes to type without a camera:`,
+      `${SEED_ACCOUNTS[0]!.email} has a copy of 6 scanned products on the account ("My scanned products", then "Get my backup back"); codes to type without a camera:`,
       ...DEMO_BACKUP.map((p) => `  ${p.code} — ${p.label} (${p.item ?? 'own line'})`),
     ];
   }
