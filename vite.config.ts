@@ -43,6 +43,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     pool: 'threads',
+    // A component test's first render compiles its page: on a busy machine that alone can take seconds.
+    testTimeout: 15_000,
     projects: [
       { extends: true, test: { name: 'unit', include: ['test/**/*.test.{ts,tsx}'], exclude: ['test/**/*.zoned.test.{ts,tsx}'] } },
       // Date rules that depend on the device's time zone run in their own processes, in a zone with

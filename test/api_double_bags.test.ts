@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
 import { BagsArea } from '../api-double/bags_area';
 import { BobRepository, _catalogue } from '../src/bob';
+import { CalendarDate } from '../src/calendar_date';
 import { configureApiBase } from '../src/config';
 import { FetchHttpClient } from '../src/platform/http/web';
 import { testPlatform } from '../src/platform/testing';
@@ -66,8 +67,10 @@ describe('the account’s bags', () => {
     const { body } = await api.call('/api/app/bags', { token });
     expect(body.revision).toBe(3);
     expect(body.state).toMatchObject({ version: 2, adults: 2, children: 1, names: { a1: 'Camille' } });
-    expect(body.state.checked_at.slice(0, 10)).toBe('2029-11-22');
-    expect(Object.values(body.state.expiries)).toContain('2030-05-31');
+    // The double writes its days in the machine's zone, counted from its clock.
+    const dayFromClock = (days: number) => CalendarDate.fromDate(new Date(Date.parse('2030-06-10T10:00:00Z') + days * 86_400_000)).toString();
+    expect(body.state.checked_at.slice(0, 10)).toBe(dayFromClock(-200));
+    expect(Object.values(body.state.expiries)).toContain(dayFromClock(-10));
     expect(body.state.custom).toHaveLength(1);
   });
 
