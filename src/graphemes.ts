@@ -1,5 +1,6 @@
 // Lengths of texts as a reader counts them: a flag, an emoji with its skin tone or a letter with
-// its accent is one character, however many code units it takes.
+// its accent is one character, however many code units it takes. Beside them, the cut of the
+// fields' limits, which count code units as the browser's own limit does.
 
 // Made when first needed: the fields' limits import this module with the first screen.
 let segmenter: Intl.Segmenter | undefined;
@@ -17,7 +18,9 @@ export function graphemeLength(text: string): number {
  * without keeping the first half of a surrogate pair at its end (an emoji is kept whole or left out).
  */
 export function cutCodeUnits(text: string, limit: number): string {
-  const cut = text.length > limit ? text.slice(0, limit) : text;
+  // Shorter than the limit: no cut made it (an input method may send an emoji's halves apart).
+  if (text.length < limit) return text;
+  const cut = text.slice(0, limit);
   const last = cut.charCodeAt(cut.length - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }

@@ -128,8 +128,8 @@ export function optNum(value: unknown, key = 'value'): number | undefined {
 }
 
 /**
- * The text form of a value as the reserve records take it: like `textOf`, except that a missing
- * key (or null) reads as the four letters "null".
+ * The text form of a value as the reserve and public safety records take it: like `textOf`,
+ * except that a missing key (or null) reads as the four letters "null".
  */
 export function textOrNullWord(value: unknown): string {
   return isMissing(value) ? 'null' : textOf(value);

@@ -41,7 +41,6 @@ export class PublicSafetyException extends Error {
 /** A point of a river section's course: latitude, longitude. */
 export type LatLon = readonly [lat: number, lon: number];
 
-
 /** The list of a key; anything that is not a list counts as missing. */
 function arrayOr(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];

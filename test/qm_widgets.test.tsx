@@ -202,6 +202,14 @@ describe('QmField', () => {
     expect(input.value).toBe(kept);
   });
 
+  it('keeps an emoji whose two halves arrive one input at a time, below its limit', () => {
+    render(<Controlled maxLength={30} />);
+    const input = screen.getByLabelText('Name') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'ab\ud83d' } });
+    fireEvent.change(input, { target: { value: `${input.value}\ude00` } });
+    expect(input.value).toBe('ab\u{1F600}');
+  });
+
   it('shows the validator’s error once the field was left', async () => {
     const user = userEvent.setup();
     render(<Controlled validator={(v) => (v.length < 3 ? 'Too short' : undefined)} />);

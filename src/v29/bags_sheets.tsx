@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import type { BagPerson, BobItem, BobRepository } from '../bob';
 import { CalendarDate } from '../calendar_date';
+import { cutCodeUnits } from '../graphemes';
 import type { Texts } from '../texts';
 import { showQmDialog, showQmSheet } from '../ui/qm_overlay';
 import { qmPickDate } from '../ui/qm_fields';
@@ -64,7 +65,7 @@ function RenameDialog({ initial, texts, close }: { initial: string; texts: Texts
           placeholder={texts.bagRenameHint}
           maxLength={NAME_MAX}
           autoFocus
-          onChange={(e) => setName(e.target.value.slice(0, NAME_MAX))}
+          onChange={(e) => setName(cutCodeUnits(e.target.value, NAME_MAX))}
         />
         <span className="bags-dialog__counter" aria-hidden>
           {name.length}/{NAME_MAX}

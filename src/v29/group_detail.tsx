@@ -5,6 +5,7 @@
 
 import { CheckIcon, CircleCheckIcon, PencilIcon, PlusIcon, UserRoundIcon, WalletIcon } from 'lucide-react';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { cutCodeUnits } from '../graphemes';
 import type { GroupDetail, GroupInvitation, GroupMember, GroupPantry, GroupPantryItem } from '../groups';
 import type { ValueNotifier } from '../notifier';
 import type { GroupSafety } from '../safety';
@@ -503,7 +504,7 @@ function _DiscussionPanel({ groupId, detail, reload }: PanelProps) {
             value={text}
             rows={lines}
             maxLength={BODY_MAX}
-            onChange={(e) => setText(e.target.value.slice(0, BODY_MAX))}
+            onChange={(e) => setText(cutCodeUnits(e.target.value, BODY_MAX))}
           />
           <button
             type="button"
@@ -534,7 +535,7 @@ function _ReportDialog({ texts, close }: { texts: Texts; close: (value?: string)
         rows={3}
         maxLength={REASON_MAX}
         value={reason}
-        onChange={(e) => setReason(e.target.value.slice(0, REASON_MAX))}
+        onChange={(e) => setReason(cutCodeUnits(e.target.value, REASON_MAX))}
         autoFocus
       />
       <div className="qm-group-dialog__counter" aria-hidden>
@@ -1022,7 +1023,7 @@ function _AddProduct({ state, texts }: { state: _StockPanelState; texts: Texts }
         aria-label={texts.newProductName}
         placeholder={texts.newProductName}
         value={state.productNameController.value}
-        onChange={(e) => (state.productNameController.value = e.target.value.slice(0, PRODUCT_NAME_MAX))}
+        onChange={(e) => (state.productNameController.value = cutCodeUnits(e.target.value, PRODUCT_NAME_MAX))}
         onKeyDown={(e) => {
           if (!isEnterAction(e)) return;
           e.preventDefault();

@@ -95,6 +95,7 @@ import {
 } from 'lucide-react';
 import { useMemo, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { CalendarDate } from '../calendar_date';
+import { cutCodeUnits } from '../graphemes';
 import type { EmergencyNumber, Guide, GuideCategory, GuideSheet } from '../models';
 import { SyncState, type GuideRepository } from '../repository';
 import { searchGuide } from '../search';
@@ -525,7 +526,7 @@ function _SearchField({
         maxLength={MAX_QUERY_LENGTH}
         placeholder={hint}
         aria-label={hint}
-        onChange={(e) => onChanged(e.target.value.slice(0, MAX_QUERY_LENGTH))}
+        onChange={(e) => onChanged(cutCodeUnits(e.target.value, MAX_QUERY_LENGTH))}
         onKeyDown={(e) => {
           // The search runs as the user types; the action key only puts the keyboard away.
           if (isEnterAction(e)) {

@@ -4,6 +4,7 @@
 import { PackageIcon, PlusIcon, TagIcon } from 'lucide-react';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import type { CalendarDate } from '../calendar_date';
+import { cutCodeUnits } from '../graphemes';
 import type { PlanDetail, PlanItem, StockLot } from '../plans';
 import { pick } from '../text_rules';
 import type { Texts } from '../texts';
@@ -102,7 +103,7 @@ function NameDialog({
           value={name}
           maxLength={RESERVE_NAME_MAX}
           autoFocus
-          onChange={(e) => setName(e.target.value.slice(0, RESERVE_NAME_MAX))}
+          onChange={(e) => setName(cutCodeUnits(e.target.value, RESERVE_NAME_MAX))}
         />
       </label>
       <div className="rd-suggestions">
