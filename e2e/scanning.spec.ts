@@ -109,10 +109,14 @@ test('kitchen mode takes a code held in view once, again 2.5 s later, lists an u
     })
     .toBe(1);
   await expect(lines.first()).toContainText('−1 · Thon au naturel (lot expiring on ');
-  await page.clock.runFor(1000);
+  await page.clock.runFor(2000);
   await expect(lines).toHaveCount(1);
-  await page.clock.runFor(1700);
-  await expect(lines).toHaveCount(2);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return lines.count();
+    })
+    .toBe(2);
   await page.clock.resume();
   await expect(kitchen.getByText(t.kitchenSummary(2))).toBeVisible();
 
