@@ -155,6 +155,6 @@ export abstract class TextsCommon extends TextArea {
   }
 
   get myPosition(): string {
-    return pick(this.language, 'Votre position', 'Your position', 'Su posición', 'A sua posição');
+    return pick(this.language, 'Ma position', 'Your position', 'Mi ubicación', 'A minha posição');
   }
 }

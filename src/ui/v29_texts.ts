@@ -280,7 +280,7 @@ export abstract class V29Texts extends TextArea {
   }
 
   get goodReflexes(): string {
-    return pick(this.language, 'Les bons réflexes', 'Good reflexes', 'Buenos hábitos', 'Bons reflexos');
+    return pick(this.language, 'Les bons réflexes', 'Good reflexes', 'Buenos hábitos', 'Bons hábitos');
   }
 
   get goodReflexesText(): string {

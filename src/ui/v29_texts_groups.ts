@@ -381,7 +381,7 @@ export abstract class V29GroupTexts extends TextArea {
       this.language,
       'Ex : Maison, Chalet, Voiture. Vous réglez le foyer et la durée juste après.',
       'E.g. Home, Cabin, Car. You set the household and duration just after.',
-      'Ej.: Casa, Chalet, Coche. Justo después configura el hogar y la duración.',
+      'Ej.: Casa, Chalet, Coche. Justo después configurará el hogar y la duración.',
       'Ex.: Casa, Chalé, Carro. Define o agregado e a duração logo a seguir.',
     );
   }

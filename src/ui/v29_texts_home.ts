@@ -86,7 +86,7 @@ export abstract class V29HomeTexts extends TextArea {
       this.language,
       'Retrouvez les bons gestes et les bons réflexes',
       'Find the right actions and reflexes',
-      'Encuentre los gestos y reflejos adecuados',
+      'Encuentre las acciones y los hábitos adecuados',
       'Encontre os gestos e reflexos certos',
     );
   }

@@ -396,7 +396,7 @@ export abstract class V29ReserveTexts extends TextArea {
       'Compte gratuit requis · votre essai sera conservé',
       'Free account required · your trial will be kept',
       'Cuenta gratuita necesaria · se conservará su prueba',
-      'Conta gratuita necessária · o seu teste será mantido',
+      'Conta gratuita necessária · a sua simulação será mantida',
     );
   }
 
@@ -455,7 +455,7 @@ export abstract class V29ReserveTexts extends TextArea {
       this.language,
       'Donnez-lui un nom. Elle part du calculateur : vous ajustez ensuite le foyer et la durée.',
       'Give it a name. It starts from the calculator: you then adjust the household and the duration.',
-      'Póngale un nombre. Parte de la calculadora: después ajusta el hogar y la duración.',
+      'Póngale un nombre. Se basa en la calculadora: después podrá ajustar el hogar y la duración.',
       'Dê-lhe um nome. Parte da calculadora: depois ajusta o agregado e a duração.',
     );
   }
@@ -1047,7 +1047,7 @@ export abstract class V29ReserveTexts extends TextArea {
       'Ex : lunettes de rechange, hamac…',
       'E.g. spare glasses, hammock…',
       'Ej.: gafas de repuesto, hamaca…',
-      'Ex.: óculos de reserva, rede de descanso…',
+      'Ex.: óculos de reserva, cama de rede…',
     );
   }
 

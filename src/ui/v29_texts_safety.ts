@@ -435,7 +435,7 @@ export abstract class V29SafetyTexts extends TextArea {
       this.language,
       'Gardez jusqu’à 2 lieux sur ce téléphone : votre domicile et votre refuge ou abri. Le radar et les points utiles restent lisibles sans réseau.',
       'Keep up to 2 places on this phone: your home and your refuge or shelter. The radar and the useful places stay readable without network.',
-      'Guarde hasta 2 lugares en este teléfono: su domicilio y su refugio o albergue. El radar y los puntos útiles siguen siendo legibles sin red.',
+      'Guarde hasta 2 lugares en este teléfono: su domicilio y su refugio o albergue. El radar y los puntos útiles pueden consultarse sin conexión.',
       'Guarde até 2 locais neste telemóvel: a sua casa e o seu refúgio ou abrigo. O radar e os pontos úteis continuam legíveis sem rede.',
     );
   }

@@ -168,7 +168,7 @@ export abstract class V29ScanTexts extends TextArea {
       'Première fois pour ce code-barres : donnez-lui un nom et une famille. La prochaine fois, il sera reconnu tout seul.',
       'First time for this barcode: give it a name and a family. Next time, it will be recognised on its own.',
       'Es la primera vez que aparece este código de barras: póngale un nombre y una familia. La próxima vez se reconocerá solo.',
-      'É a primeira vez que este código de barras aparece: dê-lhe um nome e uma família. Da próxima vez, será reconhecido sozinho.',
+      'É a primeira vez que este código de barras aparece: dê-lhe um nome e uma família. Da próxima vez, será reconhecido automaticamente.',
     );
   }
 
