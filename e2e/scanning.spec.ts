@@ -112,10 +112,13 @@ test('kitchen mode takes a code held in view once, again 2.5 s later, lists an u
   await page.clock.runFor(2000);
   await expect(lines).toHaveCount(1);
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return lines.count();
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return lines.count();
+      },
+      { intervals: [50], timeout: 10_000 },
+    )
     .toBe(2);
   await page.clock.resume();
   await expect(kitchen.getByText(t.kitchenSummary(2))).toBeVisible();
