@@ -202,12 +202,15 @@ describe('QmField', () => {
     expect(input.value).toBe(kept);
   });
 
-  it('keeps an emoji whose two halves arrive one input at a time, below its limit', () => {
-    render(<Controlled maxLength={30} />);
+  it.each([
+    ['below its limit: the emoji is kept', 30, 'ab\u{1F600}'],
+    ['at its limit: no half is kept', 3, 'ab'],
+  ])('an emoji whose two halves arrive one input at a time, %s', (_name, limit, kept) => {
+    render(<Controlled maxLength={limit} />);
     const input = screen.getByLabelText('Name') as HTMLInputElement;
     fireEvent.change(input, { target: { value: 'ab\ud83d' } });
     fireEvent.change(input, { target: { value: `${input.value}\ude00` } });
-    expect(input.value).toBe('ab\u{1F600}');
+    expect(input.value).toBe(kept);
   });
 
   it('shows the validator’s error once the field was left', async () => {
