@@ -111,10 +111,15 @@ test('kitchen mode takes a code held in view once, again 2.5 s later, lists an u
   await expect(lines.first()).toContainText('−1 · Thon au naturel (lot expiring on ');
   await page.clock.runFor(2000);
   await expect(lines).toHaveCount(1);
+  // The repeat comes within 3 s of page time at most.
+  let ran = 0;
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(200);
+        if (ran < 1000) {
+          await page.clock.runFor(200);
+          ran += 200;
+        }
         return lines.count();
       },
       { intervals: [50], timeout: 10_000 },
