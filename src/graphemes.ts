@@ -22,11 +22,13 @@ export function cutCodeUnits(text: string, limit: number): string {
   if (text.length < limit) return text;
   const cut = text.slice(0, limit);
   const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) return cut.slice(0, -1);
+  if (isFirstHalf(last)) return cut.slice(0, -1);
   // The second half of an emoji whose first half this limit left out.
-  const before = cut.charCodeAt(cut.length - 2);
-  return last >= 0xdc00 && last <= 0xdfff && !(before >= 0xd800 && before <= 0xdbff) ? cut.slice(0, -1) : cut;
+  return isSecondHalf(last) && !isFirstHalf(cut.charCodeAt(cut.length - 2)) ? cut.slice(0, -1) : cut;
 }
+
+const isFirstHalf = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isSecondHalf = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
 /** The text cut after `limit` user-perceived characters (a character is never split). */
 export function cutGraphemes(text: string, limit: number): string {

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
+import type { BobRepository } from '../src/bob';
 import { CalendarDate } from '../src/calendar_date';
 import { ExpiryNotifier } from '../src/notify_settings';
 import { AppServices } from '../src/app_services';
@@ -33,6 +34,16 @@ vi.mock('../src/v29/guest_home', async () => {
 });
 
 const ME: FakeReply = { status: 200, body: { user: { id: 1, name: 'Camille Martin' } } };
+
+/** Dates the first dated bag item 10 days ahead, under fake timers (its write waits for a frame). */
+async function dateABagItem(bob: BobRepository): Promise<void> {
+  const water = bob.items.find((item) => item.dated)!;
+  await act(async () => {
+    const dated = bob.setExpiry(water, CalendarDate.today().addDays(10));
+    await vi.advanceTimersByTimeAsync(100);
+    await dated;
+  });
+}
 
 function platformWithGuide(): TestPlatform {
   configureApiBase('https://api.example');
@@ -245,12 +256,7 @@ describe('application frame', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(apply).not.toHaveBeenCalled();
     // A bag item dated here, still offline: the reminders follow the bags.
-    const water = services.bob.items.find((item) => item.dated)!;
-    await act(async () => {
-      const dated = services.bob.setExpiry(water, CalendarDate.today().addDays(10));
-      await vi.advanceTimersByTimeAsync(100);
-      await dated;
-    });
+    await dateABagItem(services.bob);
     await vi.advanceTimersByTimeAsync(5000);
     expect(apply).toHaveBeenCalledTimes(1);
     expect(apply.mock.calls[0]![0].length).toBeGreaterThan(0);
@@ -329,12 +335,7 @@ describe('application frame', () => {
     const { first, apply, switchLanguage } = await oneRun();
     await vi.waitFor(() => expect(first.plans.offline).toBe(true));
     vi.useFakeTimers();
-    const water = first.bob.items.find((item) => item.dated)!;
-    await act(async () => {
-      const dated = first.bob.setExpiry(water, CalendarDate.today().addDays(10));
-      await vi.advanceTimersByTimeAsync(100);
-      await dated;
-    });
+    await dateABagItem(first.bob);
     // The language is switched within the 3 seconds that the reminders wait for.
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();

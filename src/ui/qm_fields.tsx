@@ -18,10 +18,10 @@ import {
 } from 'react';
 import { CalendarDate } from '../calendar_date';
 import { cutCodeUnits } from '../graphemes';
+import { isEnterAction } from './enter_key';
 import { showQmDialog } from './qm_overlay';
 import { Qm } from './qm_theme';
 import { classes, QmPrimaryButton, QmSecondaryButton } from './qm_widgets';
-import { isEnterAction } from './enter_key';
 
 // ---------------------------------------------------------------------------------------------
 // Fields and forms

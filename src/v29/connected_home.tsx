@@ -40,6 +40,7 @@ const priorityCardChunk = () =>
   lazy(() => Promise.all([import('./priority_card'), loadTextAreas(['reserves'])]).then(([m]) => ({ default: m.PriorityCard })));
 let PriorityCard = priorityCardChunk();
 
+/** Shows nothing instead of a card whose code could not be loaded, and says so. */
 class CardBoundary extends Component<{ onFailed: () => void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
@@ -56,6 +57,7 @@ class CardBoundary extends Component<{ onFailed: () => void; children: ReactNode
   }
 }
 
+/** The card, with a new boundary and a new chunk load at the first change of the reserves after a failure. */
 function PriorityCardSlot() {
   const { plans } = useV29Scope();
   const [attempt, setAttempt] = useState(0);

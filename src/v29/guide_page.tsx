@@ -114,12 +114,12 @@ import {
   QmSecondaryButton,
   useOpenExternal,
 } from '../ui/qm_widgets';
+import { isEnterAction } from '../ui/enter_key';
 import { QmMenuRow } from '../ui/qm_rows';
 import { useNotifier } from '../use_notifier';
 import { QmRoute, useNavigator } from './navigation';
 import { useV29Scope } from './scope';
 import './guide_page.css';
-import { isEnterAction } from '../ui/enter_key';
 
 // Code points of the icon font used by these screens.
 const ICON_SEARCH = 57681;
