@@ -141,6 +141,17 @@ export class AccountRepository extends ChangeNotifier {
         this.user = AccountUser.fromJson(body?.user);
         this._heldStored = stored;
       } else if (reply.status === 401 || reply.status === 403) {
+        // Another page may have signed in again while the server was asked (or since this page read
+        // the store at its start): the refusal is of this token only, and the store's session goes
+        // through a restore of its own.
+        let current: string | undefined = stored;
+        try {
+          current = await this.tokenStore.read();
+        } catch {
+          // A store that cannot be read tells nothing of another session: the refusal counts.
+        }
+        if (session !== this._sessions) return;
+        if (current !== stored) return this.restore();
         session = ++this._sessions;
         await this.tokenStore.delete();
         // A sign-in while the refused token was deleted keeps its user and data.

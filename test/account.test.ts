@@ -334,6 +334,38 @@ describe('restore', () => {
     expect(platform.http.requests.map((r) => new URL(r.url).pathname.split('/').pop())).toEqual(['me', ...calls]);
   });
 
+  // The other page signs in again while this page's old token is being refused: the refusal ends the
+  // old session only, and the session the store now holds is the one restored (once this page's own
+  // data of the old one is gone).
+  it.each([
+    ['this page starting', false, 0],
+    ['this page holding the old session', true, 1],
+  ] as const)('restores the session signed in since on the other page (%s)', async (_what, held, wiped) => {
+    const bruno = { id: 2, name: 'Bruno' };
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-old');
+    let refusing = false;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    platform.http.on('GET', '/api/app/me', async (r) => {
+      if (r.headers?.Authorization === 'Bearer tok-b') return { status: 200, body: { user: bruno } };
+      if (!refusing) return { status: 200, body: { user } };
+      await released;
+      return { status: 401 };
+    });
+    platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-b', user: bruno } });
+    if (held) await repo.restore();
+    refusing = true;
+    const restoring = repo.restore();
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(held ? 2 : 1));
+    const other = new AccountRepository(platform);
+    await other.login('bruno@example.org', 'pw', 'fallback', true);
+    release();
+    await restoring;
+    expect([repo.user?.name, stored(), wipes]).toEqual(['Bruno', 'tok-b', wiped]);
+    await other.restore();
+    expect(other.user?.name).toBe('Bruno');
+  });
+
   it('keeps a session held in memory whatever the other page keeps in the store', async () => {
     platform.http.on('POST', '/api/app/login', signedIn);
     await repo.login('a@b.c', 'pw', 'fallback', false);
