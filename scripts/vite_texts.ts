@@ -251,7 +251,7 @@ function loaderModule(layout: TextsLayout, memberAreas: ReadonlyMap<string, stri
   const later = layout.later.map((a) => `    ${a.name}: ${byLanguage((code) => `import(${withLanguage(a.from, code)}).then((m) => m.${a.exported})`)},`);
   const members = memberAreas === undefined ? '' : `\n  memberAreas: new Map(${JSON.stringify([...memberAreas])}),`;
   return `import { textsLoader } from './text_areas.ts';
-export const { loadTexts, loadTextAreas, textsLoaded, Texts } = textsLoader({
+export const { loadTexts, loadTextsOnly, loadTextAreas, textsLoaded, Texts } = textsLoader({
   core: ${core},
   later: {
 ${later.join('\n')}

@@ -18,7 +18,7 @@ import type { Notifications } from './platform/notifications';
 import { GroupsRepository } from './group_list';
 import { SafetyRepository } from './safety_calls';
 import type { SafetyAlert } from './safety_records';
-import { loadTexts, Texts, type TextAreaName } from './texts';
+import { loadTextsOnly, Texts, type TextAreaName } from './texts';
 
 /**
  * The service worker's way: a note that the app reads at its next start. The reminders of the
@@ -32,11 +32,14 @@ function noteSessionEnded(platform: BackgroundPlatform): () => Promise<void> {
   };
 }
 
-/** The texts of the stored choice, resolved without the offered languages, with the later areas given. */
+/**
+ * The texts of the stored choice, resolved without the offered languages, with the later areas
+ * given (and only those: in a page, the checks' language may not be the pages').
+ */
 export async function backgroundTexts(platform: BackgroundPlatform, areas: readonly TextAreaName[] = []): Promise<Texts> {
   const choice = await new LanguagePreference(platform.files.applicationSupport).read();
   const code = LanguagePreference.resolve(choice, platform.device, LanguagePreference.startLanguages);
-  await loadTexts(code, areas);
+  await loadTextsOnly(code, areas);
   return new Texts(code);
 }
 

@@ -41,7 +41,13 @@ const PROBES: ReadonlySet<string> = new Set(['then', 'toJSON', 'asymmetricMatch'
 export interface TextsLoader<Name extends string> {
   /** Loads a language's first-screen areas, every area asked for so far and `areas`. */
   loadTexts(code: string, areas?: readonly Name[]): Promise<void>;
-  /** Loads `areas` in every language whose texts are loaded or loading. */
+  /**
+   * Loads a language's first-screen areas and `areas` alone, for a reader of no page (the
+   * background checks, whose language may not be the pages'): the pages' areas are neither awaited
+   * nor loaded in that language for it.
+   */
+  loadTextsOnly(code: string, areas: readonly Name[]): Promise<void>;
+  /** Loads `areas` in every language loaded or loading for the pages (`loadTexts`). */
   loadTextAreas(areas: readonly Name[]): Promise<void>;
   /** Whether the texts of a language can be built: its first-screen areas are loaded. */
   textsLoaded(code: string): boolean;
@@ -91,6 +97,8 @@ export function textsLoader<Name extends string>(parts: TextParts<Name>): TextsL
     readonly Bundle: new (code: string) => object;
     readonly core: ReturnType<typeof onceUntilDone>;
     readonly areas = new Map<Name, ReturnType<typeof onceUntilDone>>();
+    /** Loaded for the pages (not only for a reader of its own areas): later areas come to it too. */
+    forPages = false;
     private readonly owners = new Map<string, string>();
 
     constructor(readonly language: TextLanguage) {
@@ -149,12 +157,17 @@ export function textsLoader<Name extends string>(parts: TextParts<Name>): TextsL
   return {
     loadTexts(code, areas = []) {
       for (const name of areas) wanted.add(name);
-      return languageOf(textLanguage(code)).load(wanted);
+      const texts = languageOf(textLanguage(code));
+      texts.forPages = true;
+      return texts.load(wanted);
+    },
+    loadTextsOnly(code, areas) {
+      return languageOf(textLanguage(code)).load(areas);
     },
     loadTextAreas(areas) {
       for (const name of areas) wanted.add(name);
       const inUse = TEXT_LANGUAGES.map((language) => languages.get(language)).filter(
-        (texts): texts is LanguageTexts => texts !== undefined && (texts.core.done || texts.core.pending),
+        (texts): texts is LanguageTexts => texts !== undefined && texts.forPages && (texts.core.done || texts.core.pending),
       );
       return Promise.all(inUse.map((texts) => texts.load(areas))).then(() => {});
     },

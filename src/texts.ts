@@ -86,6 +86,11 @@ export function loadTexts(_language: string, _areas?: readonly TextAreaName[]): 
   return Promise.resolve();
 }
 
+/** Loads the texts of a language and only the later areas given: here they are all loaded already. */
+export function loadTextsOnly(_language: string, _areas: readonly TextAreaName[]): Promise<void> {
+  return Promise.resolve();
+}
+
 /** Loads later areas in every language in use: here they are all loaded already. */
 export function loadTextAreas(_areas: readonly TextAreaName[]): Promise<void> {
   return Promise.resolve();

@@ -246,4 +246,18 @@ describe('a language loaded in parts without the member list', () => {
     // Once every area is there, a name that is no member is simply absent.
     expect(texts.nothing).toBeUndefined();
   });
+
+  // The background checks run in the page too, in a language that may not be the pages'.
+  it('loads for a reader of its own areas only those, in a language the pages do not use', async () => {
+    const { loader } = fresh();
+    await loader.loadTexts('en', ['later']);
+    await loader.loadTextsOnly('fr', ['other']);
+    const texts = new loader.Texts('fr') as unknown as Members;
+    expect(texts.hello).toBe('Bonjour');
+    expect(() => texts.later).toThrow('not loaded yet: later');
+    // A page's area opened later is not asked for in that language either.
+    await loader.loadTextAreas(['other']);
+    await loader.loadTextAreas(['later']);
+    expect((new loader.Texts('en') as unknown as Members).later).toBe('Later');
+  });
 });
