@@ -125,12 +125,8 @@ export class AccountRepository extends ChangeNotifier {
     if (this.user !== undefined && stored !== this._heldStored) {
       // Another page of the app signed out, or in to another account: the session held here has
       // ended, and its data goes before anything of the next one is taken.
-      session = ++this._sessions;
-      this.user = undefined;
-      this._heldStored = undefined;
-      await this._wipe();
-      this.notifyListeners();
-      if (session !== this._sessions) return;
+      if (!(await this._endHere())) return;
+      session = this._sessions;
     }
     if (stored === undefined) return;
     try {
@@ -151,7 +147,11 @@ export class AccountRepository extends ChangeNotifier {
           // A store that cannot be read tells nothing of another session: the refusal counts.
         }
         if (session !== this._sessions) return;
-        if (current !== stored) return this.restore();
+        if (current !== stored) {
+          // What this page holds or loaded at its start of the refused session goes first.
+          if (!(await this._endHere())) return;
+          return this.restore();
+        }
         session = ++this._sessions;
         await this.tokenStore.delete();
         // A sign-in while the refused token was deleted keeps its user and data.
@@ -429,6 +429,19 @@ export class AccountRepository extends ChangeNotifier {
     } catch {
       return fallback;
     }
+  }
+
+  /**
+   * Ends on this page the session it holds, or whose data it loaded at its start, with the wipe;
+   * false when a newer session began meanwhile.
+   */
+  private async _endHere(): Promise<boolean> {
+    const session = ++this._sessions;
+    this.user = undefined;
+    this._heldStored = undefined;
+    await this._wipe();
+    this.notifyListeners();
+    return session === this._sessions;
   }
 
   private async _wipe(): Promise<void> {

@@ -334,13 +334,14 @@ describe('restore', () => {
     expect(platform.http.requests.map((r) => new URL(r.url).pathname.split('/').pop())).toEqual(['me', ...calls]);
   });
 
-  // The other page signs in again while this page's old token is being refused: the refusal ends the
-  // old session only, and the session the store now holds is the one restored (once this page's own
-  // data of the old one is gone).
+  // The other page signs out, or in again, while this page's old token is being refused: the
+  // refusal ends the old session only (what this page held or loaded of it goes), and the session
+  // the store now holds, if any, is the one restored.
   it.each([
-    ['this page starting', false, 0],
-    ['this page holding the old session', true, 1],
-  ] as const)('restores the session signed in since on the other page (%s)', async (_what, held, wiped) => {
+    ['starting', 'signs in again', false, true, ['Bruno', 'tok-b']],
+    ['holding the old session', 'signs in again', true, true, ['Bruno', 'tok-b']],
+    ['starting', 'signs out', false, false, [undefined, undefined]],
+  ] as const)('ends the refused session only, this page %s while the other page %s', async (_here, _there, held, signIn, [name, token]) => {
     const bruno = { id: 2, name: 'Bruno' };
     platform.secureStore.values.set(TOKEN_KEY, 'tok-old');
     let refusing = false;
@@ -358,12 +359,13 @@ describe('restore', () => {
     const restoring = repo.restore();
     await vi.waitFor(() => expect(platform.http.requests).toHaveLength(held ? 2 : 1));
     const other = new AccountRepository(platform);
-    await other.login('bruno@example.org', 'pw', 'fallback', true);
+    if (signIn) await other.login('bruno@example.org', 'pw', 'fallback', true);
+    else platform.secureStore.values.delete(TOKEN_KEY);
     release();
     await restoring;
-    expect([repo.user?.name, stored(), wipes]).toEqual(['Bruno', 'tok-b', wiped]);
+    expect([repo.user?.name, stored(), wipes]).toEqual([name, token, 1]);
     await other.restore();
-    expect(other.user?.name).toBe('Bruno');
+    expect(other.user?.name).toBe(name);
   });
 
   it('keeps a session held in memory whatever the other page keeps in the store', async () => {
