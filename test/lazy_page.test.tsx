@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useLayoutEffect, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
+import { delay } from '../src/async_util';
 import { lazyPage } from '../src/v29/lazy_page';
 import { renderScreen } from './support/render_screen';
 
@@ -27,4 +29,34 @@ it('shows a loader, then the page; a chunk that fails offers a retry that loads 
   await act(async () => release());
   expect(await screen.findByText('hello Camille')).toBeInTheDocument();
   expect(attempts).toBe(2);
+});
+
+it('shows the page whose code arrives after its loader was drawn and before its effects ran', async () => {
+  // A draw that no tap caused (an answer, a timer) runs its effects in a later task.
+  const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  let arrive!: () => void;
+  const code = new Promise<{ Hello: () => ReactElement }>((resolve) => (arrive = () => resolve({ Hello: () => <p>hello</p> })));
+  const Page = lazyPage(() => code, (m) => m.Hello);
+  void Page.preload();
+  function Arrival() {
+    useLayoutEffect(() => arrive(), []);
+    return null;
+  }
+  const host = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(host);
+  try {
+    root.render(
+      <>
+        <Page />
+        <Arrival />
+      </>,
+    );
+    await delay(100);
+    expect(host.textContent).toBe('hello');
+  } finally {
+    root.unmount();
+    host.remove();
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
+  }
 });

@@ -49,9 +49,12 @@ export function lazyPage<M, P extends object>(
     const active = useRouteActive();
     const [, setArrived] = useState(0);
     const [failed, setFailed] = useState(false);
+    const drawsPage = loaded !== undefined;
     useEffect(() => {
       const show = () => setArrived((n) => n + 1);
       arrived.add(show);
+      // The code may have arrived between the first drawing (the loader) and this effect.
+      if (!drawsPage && loaded !== undefined) show();
       return () => {
         arrived.delete(show);
       };
