@@ -9,7 +9,7 @@ import { memoryFiles } from '../src/platform/files/memory';
 import { ScannedProduct, ScanStore } from '../src/scan_store';
 import { Texts } from '../src/texts';
 import { qmHideSnackBar } from '../src/ui/qm_overlay';
-import { _kitchen, _scan, _takeScanned, kitchenHandler, type ScanServices } from '../src/v29/reserves_scan';
+import { _kitchen, _scan, _takeScanned, kitchenHandler, openLabelScreen, type ScanServices } from '../src/v29/reserves_scan';
 import type { ReservesPageState } from '../src/v29/reserves_state';
 import type { ScanChoice } from '../src/v29/scan_sheet';
 import { renderScreen } from './support/render_screen';
@@ -278,5 +278,18 @@ describe('LabelScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: en.labelSharePdf }));
     expect(await screen.findByText(en.labelError)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: en.labelSharePdf })).not.toHaveAttribute('aria-disabled');
+  });
+});
+
+describe('opening the label editor', () => {
+  it('opens one editor for taps made while its code loads', async () => {
+    await renderScreen(<p>lots</p>, { language: 'en' });
+    await act(async () => {
+      void openLabelScreen(en, 'Rice', CalendarDate.of(2030, 1, 1));
+      void openLabelScreen(en, 'Rice', CalendarDate.of(2030, 1, 1));
+    });
+    await waitFor(() => expect(document.querySelectorAll('.lb-page')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(document.querySelectorAll('.lb-page')).toHaveLength(1);
   });
 });

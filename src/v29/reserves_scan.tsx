@@ -167,14 +167,21 @@ export function ScanCard({ state, detail }: { state: ReservesPageState; detail: 
   );
 }
 
+/** Whether the label editor's code is being loaded for a tap: another tap meanwhile opens nothing. */
+let openingLabel = false;
+
 /** Opens the label editor above everything, for a lot of a line (loaded on the first use). */
 export async function openLabelScreen(texts: Texts, name: string, date: CalendarDate | undefined): Promise<void> {
+  if (openingLabel) return;
+  openingLabel = true;
   let screen: typeof import('../label_screen');
   try {
     screen = await import('../label_screen');
   } catch {
     qmToast(texts.labelError);
     return;
+  } finally {
+    openingLabel = false;
   }
   const { LabelScreen } = screen;
   await showQmFullPage<void>((close) => (
