@@ -140,8 +140,24 @@ export function endStartReadAhead(): void {
 
 /**
  * Runs `work` once the page has drawn its next frame: asked for right after the first screen was
- * given to the interface, it runs once that screen is shown.
+ * given to the interface, it runs once that screen is shown. A hidden page draws no frame (opened
+ * in a tab in the background, or put away before its frame): there it runs at once.
  */
 export function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('visibilitychange', onHidden);
+    work();
+  };
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') setTimeout(run, 0);
+  };
+  if (document.visibilityState === 'hidden') {
+    setTimeout(run, 0);
+    return;
+  }
+  document.addEventListener('visibilitychange', onHidden);
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
