@@ -26,7 +26,7 @@ it.each([
   }
   await tick();
   expect(work).toHaveBeenCalledTimes(1);
-  // The frame drawn once the page is shown again runs nothing more.
+  // A frame asked for and drawn once the page is shown again runs nothing more.
   frame?.(0);
   await tick();
   expect(work).toHaveBeenCalledTimes(1);

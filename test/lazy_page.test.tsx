@@ -2,8 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useLayoutEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { expect, it } from 'vitest';
-import { delay } from '../src/async_util';
+import { expect, it, vi } from 'vitest';
 import { lazyPage } from '../src/v29/lazy_page';
 import { renderScreen } from './support/render_screen';
 
@@ -52,8 +51,7 @@ it('shows the page whose code arrives after its loader was drawn and before its 
         <Arrival />
       </>,
     );
-    await delay(100);
-    expect(host.textContent).toBe('hello');
+    await vi.waitFor(() => expect(host.textContent).toBe('hello'), { timeout: 2000 });
   } finally {
     root.unmount();
     host.remove();
