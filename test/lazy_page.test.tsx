@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useLayoutEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../src/platform/testing';
 import { lazyPage } from '../src/v29/lazy_page';
 import { renderScreen } from './support/render_screen';
 
@@ -57,4 +58,21 @@ it('shows the page whose code arrives after its loader was drawn and before its 
     host.remove();
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
   }
+});
+
+it('starts the app again from the offline panel when a newer build has taken the page over', async () => {
+  let attempts = 0;
+  const Page = lazyPage(
+    () => {
+      attempts++;
+      return Promise.reject(new Error('gone'));
+    },
+    () => () => <p>hello</p>,
+  );
+  let platform!: TestPlatform;
+  await act(async () => {
+    await renderScreen(<Page />, { language: 'en', prepare: (p) => ((platform = p).appWindow.buildReplaced = true) });
+  });
+  fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+  expect([platform.appWindow.reloaded, attempts]).toEqual([1, 1]);
 });

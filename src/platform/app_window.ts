@@ -1,5 +1,5 @@
-// The app's window: the system back gesture, the request to close the app, and the language of
-// the page (kept for the next start). On the web the back gesture is the browser's back button, mapped through the History
+// The app's window: the system back gesture, the request to close the app, the language of the
+// page (kept for the next start), and the build the page runs. On the web the back gesture is the browser's back button, mapped through the History
 // API: one guard entry is kept above the app's entry, and each back consumes it, reports the
 // gesture and puts the guard back — unless the app asked to close, in which case the app's own
 // entry is left too.
@@ -16,6 +16,14 @@ export interface AppWindow {
    * none is known. A start can prepare that language before its stored choice is read.
    */
   readonly lastLanguage: string | undefined;
+  /**
+   * Whether a newer build of the app took this page over since it started: the code of its
+   * screens not loaded yet may be gone (the web: the new build's service worker keeps only its own
+   * files). A reload then starts the new build.
+   */
+  readonly buildReplaced: boolean;
+  /** Starts the app again, as the page's reload does. */
+  reload(): void;
 }
 
 /** Where the web binding keeps the page's language for the next start. */
@@ -49,6 +57,16 @@ export function webAppWindow(): AppWindow {
       if (!(history.state && history.state.quillmere === 'guard')) history.pushState(guard, '');
     }, 400);
   };
+
+  // A service worker taking over a page that another one already controlled is a newer build's
+  // (a worker changes only with its build); the first one to take a page over is its own build's.
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  let controlled = workers?.controller != null;
+  let replaced = false;
+  workers?.addEventListener('controllerchange', () => {
+    if (controlled) replaced = true;
+    controlled = true;
+  });
 
   return {
     onBack(listener) {
@@ -91,6 +109,12 @@ export function webAppWindow(): AppWindow {
     get lastLanguage() {
       return keptLanguage();
     },
+    get buildReplaced() {
+      return replaced;
+    },
+    reload() {
+      window.location.reload();
+    },
   };
 }
 
@@ -101,6 +125,8 @@ export class TestAppWindow implements AppWindow {
   language = '';
   title = '';
   lastLanguage: string | undefined;
+  buildReplaced = false;
+  reloaded = 0;
 
   onBack(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -119,5 +145,9 @@ export class TestAppWindow implements AppWindow {
 
   back(): void {
     for (const l of [...this._listeners]) l();
+  }
+
+  reload(): void {
+    this.reloaded++;
   }
 }

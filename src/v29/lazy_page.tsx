@@ -1,7 +1,8 @@
 // Pages that do not come with the first screen: each is its own chunk, loaded just after the
 // first screen shows (and kept by the service worker for offline use), together with the text
 // areas its screens read. A page asked for before its chunk arrived shows a loader; a chunk that
-// cannot be loaded (offline before the first visit completed) shows the offline panel with a retry.
+// cannot be loaded (offline before the first visit completed) shows the offline panel with a retry,
+// which starts the app again when a newer build has taken the page over (its chunks are gone).
 // The icons that only later pages draw load beside the page's code, so a page is never drawn
 // before its icons are known.
 
@@ -11,6 +12,7 @@ import { loadQmIcons } from '../ui/qm_icons';
 import { QmLoader } from '../ui/qm_widgets';
 import { loadTextAreas, type TextAreaName } from '../texts';
 import { useRouteActive } from './navigation';
+import { usePlatform } from './platform_context';
 import { useV29Scope } from './scope';
 
 const loaders: (() => Promise<unknown>)[] = [];
@@ -78,7 +80,9 @@ export function lazyPage<M, P extends object>(
 
 function PageUnavailable({ onRetry }: { onRetry: () => void }) {
   const { texts } = useV29Scope();
-  return <QmErrorView type={QmErrorType.offline} texts={texts} onPrimary={onRetry} />;
+  const { appWindow } = usePlatform();
+  const retry = () => (appWindow.buildReplaced ? appWindow.reload() : onRetry());
+  return <QmErrorView type={QmErrorType.offline} texts={texts} onPrimary={retry} />;
 }
 
 /** Starts loading every lazy page; fails when one of them cannot be loaded. */
