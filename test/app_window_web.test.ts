@@ -38,20 +38,16 @@ describe('web app window', () => {
     write.mockRestore();
   });
 
-  // The service worker of a build takes over the page: the first one is the page's own build's
-  // (a first visit), any later one a newer build's.
   it.each([
-    ['a first visit, taken over by its own build', false, 1, false],
-    ['a page of a build taken over by the next', true, 1, true],
-    ['a first visit, then the next build', false, 2, true],
-  ] as const)('tells whether a newer build took the page over: %s', (_what, controlled, takeovers, replaced) => {
-    const workers = Object.assign(new EventTarget(), { controller: controlled ? {} : null });
+    ['no worker took the page over', 0, false],
+    ['a worker took the page over', 1, true],
+  ] as const)('tells whether a new service worker took the page over: %s', (_what, takeovers, changed) => {
+    const workers = Object.assign(new EventTarget(), { controller: {} });
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator) as Navigator, { serviceWorker: workers }));
     try {
       const page = webAppWindow();
-      expect(page.buildReplaced).toBe(false);
       for (let i = 0; i < takeovers; i++) workers.dispatchEvent(new Event('controllerchange'));
-      expect(page.buildReplaced).toBe(replaced);
+      expect(page.workerChanged).toBe(changed);
     } finally {
       vi.unstubAllGlobals();
     }

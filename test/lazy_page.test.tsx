@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it, vi } from 'vitest';
@@ -60,19 +60,27 @@ it('shows the page whose code arrives after its loader was drawn and before its 
   }
 });
 
-it('starts the app again from the offline panel when a newer build has taken the page over', async () => {
-  let attempts = 0;
+// A new service worker took the page over: the page's chunk may be gone with the build before.
+it.each([
+  ['a retry that fails starts the app again', false, [1, 2], null],
+  ['a retry that loads shows the page', true, [0, 2], 'hello'],
+] as const)('%s once a new service worker took the page over', async (_what, loadsAgain, [reloads, attempts], shown) => {
+  let tries = 0;
   const Page = lazyPage(
     () => {
-      attempts++;
-      return Promise.reject(new Error('gone'));
+      tries++;
+      return tries > 1 && loadsAgain ? Promise.resolve({ Hello: () => <p>hello</p> }) : Promise.reject(new Error('gone'));
     },
-    () => () => <p>hello</p>,
+    (m) => m.Hello,
   );
   let platform!: TestPlatform;
   await act(async () => {
-    await renderScreen(<Page />, { language: 'en', prepare: (p) => ((platform = p).appWindow.buildReplaced = true) });
+    await renderScreen(<Page />, { language: 'en', prepare: (p) => ((platform = p).appWindow.workerChanged = true) });
   });
+  // The first failure shows the panel, as ever: a reload comes only from the user's retry.
   fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
-  expect([platform.appWindow.reloaded, attempts]).toEqual([1, 1]);
+  await waitFor(() => expect(tries).toBe(attempts));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(platform.appWindow.reloaded).toBe(reloads);
+  if (shown) expect(await screen.findByText(shown)).toBeInTheDocument();
 });

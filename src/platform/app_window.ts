@@ -1,8 +1,8 @@
 // The app's window: the system back gesture, the request to close the app, the language of the
-// page (kept for the next start), and the build the page runs. On the web the back gesture is the browser's back button, mapped through the History
-// API: one guard entry is kept above the app's entry, and each back consumes it, reports the
-// gesture and puts the guard back — unless the app asked to close, in which case the app's own
-// entry is left too.
+// page (kept for the next start), and what a reload of the app needs to know. On the web the back
+// gesture is the browser's back button, mapped through the History API: one guard entry is kept
+// above the app's entry, and each back consumes it, reports the gesture and puts the guard back —
+// unless the app asked to close, in which case the app's own entry is left too.
 
 export interface AppWindow {
   /** Reports each back gesture; returns the removal. */
@@ -17,11 +17,11 @@ export interface AppWindow {
    */
   readonly lastLanguage: string | undefined;
   /**
-   * Whether a newer build of the app took this page over since it started: the code of its
-   * screens not loaded yet may be gone (the web: the new build's service worker keeps only its own
-   * files). A reload then starts the new build.
+   * Whether a new service worker took the page over since it started (the web; false elsewhere).
+   * A file of the page's build that the worker cannot give then may be gone with the worker that
+   * kept it (a newer build's keeps only its own files): a reload starts the build it keeps.
    */
-  readonly buildReplaced: boolean;
+  readonly workerChanged: boolean;
   /** Starts the app again, as the page's reload does. */
   reload(): void;
 }
@@ -58,15 +58,8 @@ export function webAppWindow(): AppWindow {
     }, 400);
   };
 
-  // A service worker taking over a page that another one already controlled is a newer build's
-  // (a worker changes only with its build); the first one to take a page over is its own build's.
-  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-  let controlled = workers?.controller != null;
-  let replaced = false;
-  workers?.addEventListener('controllerchange', () => {
-    if (controlled) replaced = true;
-    controlled = true;
-  });
+  let workerChanged = false;
+  if (typeof navigator !== 'undefined') navigator.serviceWorker?.addEventListener('controllerchange', () => (workerChanged = true));
 
   return {
     onBack(listener) {
@@ -109,8 +102,8 @@ export function webAppWindow(): AppWindow {
     get lastLanguage() {
       return keptLanguage();
     },
-    get buildReplaced() {
-      return replaced;
+    get workerChanged() {
+      return workerChanged;
     },
     reload() {
       window.location.reload();
@@ -125,7 +118,7 @@ export class TestAppWindow implements AppWindow {
   language = '';
   title = '';
   lastLanguage: string | undefined;
-  buildReplaced = false;
+  workerChanged = false;
   reloaded = 0;
 
   onBack(listener: () => void): () => void {

@@ -1,8 +1,9 @@
 // Pages that do not come with the first screen: each is its own chunk, loaded just after the
 // first screen shows (and kept by the service worker for offline use), together with the text
 // areas its screens read. A page asked for before its chunk arrived shows a loader; a chunk that
-// cannot be loaded (offline before the first visit completed) shows the offline panel with a retry,
-// which starts the app again when a newer build has taken the page over (its chunks are gone).
+// cannot be loaded (offline before the first visit completed) shows the offline panel with a retry.
+// A retry that fails once a new service worker took the page over starts the app again: a newer
+// build's worker keeps only its own files, so the chunk of the page's build may be gone for good.
 // The icons that only later pages draw load beside the page's code, so a page is never drawn
 // before its icons are known.
 
@@ -51,6 +52,7 @@ export function lazyPage<M, P extends object>(
     const active = useRouteActive();
     const [, setArrived] = useState(0);
     const [failed, setFailed] = useState(false);
+    const [retried, setRetried] = useState(false);
     const drawsPage = loaded !== undefined;
     useEffect(() => {
       const show = () => setArrived((n) => n + 1);
@@ -73,16 +75,23 @@ export function lazyPage<M, P extends object>(
       const Page = pick(loaded);
       return <Page {...props} />;
     }
-    return failed ? <PageUnavailable onRetry={() => setFailed(false)} /> : <QmLoader />;
+    const retry = () => {
+      setRetried(true);
+      setFailed(false);
+    };
+    return failed ? <PageUnavailable onRetry={retry} retried={retried} /> : <QmLoader />;
   }
   return Object.assign(LazyPage, { preload: once });
 }
 
-function PageUnavailable({ onRetry }: { onRetry: () => void }) {
+/** The offline panel; shown again after a retry, it starts the app again once a new worker took the page over. */
+function PageUnavailable({ onRetry, retried }: { onRetry: () => void; retried: boolean }) {
   const { texts } = useV29Scope();
   const { appWindow } = usePlatform();
-  const retry = () => (appWindow.buildReplaced ? appWindow.reload() : onRetry());
-  return <QmErrorView type={QmErrorType.offline} texts={texts} onPrimary={retry} />;
+  useEffect(() => {
+    if (retried && appWindow.workerChanged) appWindow.reload();
+  }, [retried, appWindow]);
+  return <QmErrorView type={QmErrorType.offline} texts={texts} onPrimary={onRetry} />;
 }
 
 /** Starts loading every lazy page; fails when one of them cannot be loaded. */
