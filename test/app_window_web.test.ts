@@ -52,4 +52,19 @@ describe('web app window', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('is had where the browser refuses to name its service workers (storage denied)', () => {
+    const denied = Object.create(navigator) as Navigator;
+    Object.defineProperty(denied, 'serviceWorker', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    vi.stubGlobal('navigator', denied);
+    try {
+      expect(webAppWindow().workerChanged).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

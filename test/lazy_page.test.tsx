@@ -60,11 +60,12 @@ it('shows the page whose code arrives after its loader was drawn and before its 
   }
 });
 
-// A new service worker took the page over: the page's chunk may be gone with the build before.
+// Once a new service worker took the page over, the page's chunk may be gone with the build before.
 it.each([
-  ['a retry that fails starts the app again', false, [1, 2], null],
-  ['a retry that loads shows the page', true, [0, 2], 'hello'],
-] as const)('%s once a new service worker took the page over', async (_what, loadsAgain, [reloads, attempts], shown) => {
+  ['a retry that fails starts the app again', true, false, 1, null],
+  ['a retry that loads shows the page', true, true, 0, 'hello'],
+  ['a retry that fails shows the panel again', false, false, 0, 'Try again'],
+] as const)('%s (a new service worker took the page over: %s)', async (_what, workerChanged, loadsAgain, reloads, shown) => {
   let tries = 0;
   const Page = lazyPage(
     () => {
@@ -75,11 +76,11 @@ it.each([
   );
   let platform!: TestPlatform;
   await act(async () => {
-    await renderScreen(<Page />, { language: 'en', prepare: (p) => ((platform = p).appWindow.workerChanged = true) });
+    await renderScreen(<Page />, { language: 'en', prepare: (p) => ((platform = p).appWindow.workerChanged = workerChanged) });
   });
   // The first failure shows the panel, as ever: a reload comes only from the user's retry.
   fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
-  await waitFor(() => expect(tries).toBe(attempts));
+  await waitFor(() => expect(tries).toBe(2));
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(platform.appWindow.reloaded).toBe(reloads);
   if (shown) expect(await screen.findByText(shown)).toBeInTheDocument();

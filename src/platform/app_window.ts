@@ -59,7 +59,11 @@ export function webAppWindow(): AppWindow {
   };
 
   let workerChanged = false;
-  if (typeof navigator !== 'undefined') navigator.serviceWorker?.addEventListener('controllerchange', () => (workerChanged = true));
+  try {
+    globalThis.navigator?.serviceWorker?.addEventListener('controllerchange', () => (workerChanged = true));
+  } catch {
+    // No service workers for this page (storage denied: the browser refuses even to name them).
+  }
 
   return {
     onBack(listener) {
