@@ -139,7 +139,7 @@ const root = createRoot(document.getElementById('root')!);
 main(root).catch(() =>
   // Only a broken build setting gets here (an unsafe web API address): say so rather than stay blank.
   loadTexts('fr').then(
-    () => root.render(<StartupError type={QmErrorType.serverError} language="fr" onRetry={() => window.location.reload()} />),
+    () => root.render(<StartupError type={QmErrorType.serverError} language="fr" onRetry={() => platform.appWindow.reload()} />),
     () => {},
   ),
 );

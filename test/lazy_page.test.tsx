@@ -62,7 +62,7 @@ it('shows the page whose code arrives after its loader was drawn and before its 
 
 // Once a new service worker took the page over, the page's chunk may be gone with the build before.
 it.each([
-  ['a retry that fails starts the app again', true, false, 1, null],
+  ['a retry that fails starts the app again', true, false, 1, 'Try again'],
   ['a retry that loads shows the page', true, true, 0, 'hello'],
   ['a retry that fails shows the panel again', false, false, 0, 'Try again'],
 ] as const)('%s (a new service worker took the page over: %s)', async (_what, workerChanged, loadsAgain, reloads, shown) => {
@@ -81,7 +81,6 @@ it.each([
   // The first failure shows the panel, as ever: a reload comes only from the user's retry.
   fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
   await waitFor(() => expect(tries).toBe(2));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  expect(platform.appWindow.reloaded).toBe(reloads);
-  if (shown) expect(await screen.findByText(shown)).toBeInTheDocument();
+  expect(await screen.findByText(shown)).toBeInTheDocument();
+  await waitFor(() => expect(platform.appWindow.reloaded).toBe(reloads));
 });

@@ -289,7 +289,10 @@ describe('opening the label editor', () => {
       void openLabelScreen(en, 'Rice', CalendarDate.of(2030, 1, 1));
     });
     await waitFor(() => expect(document.querySelectorAll('.lb-page')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Both taps waited for the same code: it is there for both by now.
+    await act(async () => {
+      await import('../src/label_screen');
+    });
     expect(document.querySelectorAll('.lb-page')).toHaveLength(1);
   });
 });

@@ -1,8 +1,8 @@
 // In the browser a later text area is there only once something asked for it: a lazy page (its
-// `lazyPage(…, areas)`), a chunk imported beside `loadTexts`/`loadTextAreas`, or a function that
-// loads areas before it reads them. Every member the app's modules read must be of an area loaded
-// wherever the module runs: checked here with the type checker over the page's module graph, from
-// the entry point (a module reached in several ways gets only what every way gives it).
+// `lazyPage(…, areas)`), a chunk imported beside `loadTexts`/`loadTextsOnly`/`loadTextAreas`, or a
+// function that loads areas before it reads them. Every member the app's modules read must be of an
+// area loaded wherever the module runs: checked here with the type checker over the page's module
+// graph, from the entry point (a module reached in several ways gets only what every way gives it).
 import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import { CORE_AREAS, LATER_AREAS } from '../src/texts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ENTRY = join(ROOT, 'src/main.tsx');
-const LOADERS = new Set(['loadTexts', 'loadTextAreas', 'backgroundTexts', 'lazyPage']);
+const LOADERS = new Set(['loadTexts', 'loadTextsOnly', 'loadTextAreas', 'backgroundTexts', 'lazyPage']);
 
 /** The area names given as an array literal argument of a call to one of the loaders. */
 function areasLoadedBy(call: ts.CallExpression): string[] {

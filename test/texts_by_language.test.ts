@@ -255,9 +255,9 @@ describe('a language loaded in parts without the member list', () => {
     const texts = new loader.Texts('fr') as unknown as Members;
     expect(texts.hello).toBe('Bonjour');
     expect(() => texts.later).toThrow('not loaded yet: later');
-    // A page's area opened later is not asked for in that language either.
-    await loader.loadTextAreas(['other']);
+    // A page's area opened later is not asked for in that language either (there it cannot load).
     await loader.loadTextAreas(['later']);
     expect((new loader.Texts('en') as unknown as Members).later).toBe('Later');
+    expect(() => texts.later).toThrow('not loaded yet: later');
   });
 });

@@ -40,15 +40,39 @@ function onMediaChange(query: MediaQueryList | undefined, listener: (matches: bo
   return () => query.removeEventListener('change', onChange);
 }
 
+// The work that waits for a frame runs at once when the page goes away or out of sight.
+const waiting = new Set<() => void>();
+const runWaiting = () => {
+  for (const run of [...waiting]) run();
+};
+let listening = false;
+
+/**
+ * Runs `work` once, when `schedule` calls it back (after a frame), or at once when the page is out
+ * of sight or goes away or out of sight first: a hidden page draws no frame.
+ */
+export function whenFrameDrawn(schedule: (run: () => void) => void, work: () => void): void {
+  if (document.visibilityState === 'hidden') {
+    work();
+    return;
+  }
+  if (!listening) {
+    listening = true;
+    addEventListener('pagehide', runWaiting);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') runWaiting();
+    });
+  }
+  const run = () => {
+    if (waiting.delete(run)) work();
+  };
+  waiting.add(run);
+  schedule(run);
+}
+
 export function webLifecycle(): Lifecycle {
   const dark = () => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
   const reduce = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
-  // The work that waits for a frame runs at once when the page goes away or out of sight.
-  const waiting = new Set<() => void>();
-  const runWaiting = () => {
-    for (const run of [...waiting]) run();
-  };
-  let listening = false;
   return {
     onResume(listener) {
       let hidden = document.visibilityState === 'hidden';
@@ -67,28 +91,20 @@ export function webLifecycle(): Lifecycle {
     reducedMotion: () => reduce()?.matches ?? false,
     onReducedMotionChange: (listener) => onMediaChange(reduce(), () => listener()),
     afterFrame(work) {
-      if (document.visibilityState === 'hidden') {
-        work();
-        return;
-      }
-      if (!listening) {
-        listening = true;
-        addEventListener('pagehide', runWaiting);
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'hidden') runWaiting();
-        });
-      }
-      const run = () => {
-        if (!waiting.delete(run)) return;
-        clearTimeout(late);
-        work();
-      };
-      waiting.add(run);
-      const late = setTimeout(run, FRAME_WAIT_MS);
-      requestAnimationFrame(() => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: FRAME_WAIT_MS });
-        else setTimeout(run, 0);
-      });
+      let late: ReturnType<typeof setTimeout> | undefined;
+      whenFrameDrawn(
+        (run) => {
+          late = setTimeout(run, FRAME_WAIT_MS);
+          requestAnimationFrame(() => {
+            if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: FRAME_WAIT_MS });
+            else setTimeout(run, 0);
+          });
+        },
+        () => {
+          clearTimeout(late);
+          work();
+        },
+      );
     },
     whenIdle(step) {
       let stopped = false;

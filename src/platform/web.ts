@@ -10,7 +10,7 @@ import { webFiles, type ReadAheadList, type WebFiles } from './files/web';
 import { webHaptics } from './haptics';
 import { FetchHttpClient } from './http/web';
 import type { Platform } from './index';
-import { webLifecycle, type Lifecycle } from './lifecycle';
+import { webLifecycle, whenFrameDrawn, type Lifecycle } from './lifecycle';
 import { webLinks } from './links';
 import { webRaster } from './raster';
 import { deferredScanner } from './scanner/deferred';
@@ -140,24 +140,9 @@ export function endStartReadAhead(): void {
 
 /**
  * Runs `work` once the page has drawn its next frame: asked for right after the first screen was
- * given to the interface, it runs once that screen is shown. A hidden page draws no frame (opened
- * in a tab in the background, or put away before its frame): there it runs at once.
+ * given to the interface, it runs once that screen is shown; in a page hidden (opened in a tab in
+ * the background, or put away before its frame) it runs at once.
  */
 export function afterNextFrame(work: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    document.removeEventListener('visibilitychange', onHidden);
-    work();
-  };
-  const onHidden = () => {
-    if (document.visibilityState === 'hidden') setTimeout(run, 0);
-  };
-  if (document.visibilityState === 'hidden') {
-    setTimeout(run, 0);
-    return;
-  }
-  document.addEventListener('visibilitychange', onHidden);
-  requestAnimationFrame(() => setTimeout(run, 0));
+  whenFrameDrawn((run) => requestAnimationFrame(() => setTimeout(run, 0)), work);
 }
