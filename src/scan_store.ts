@@ -188,20 +188,17 @@ export class ScanStore extends ChangeNotifier {
 
   /**
    * Merges the account's copy into the phone's products; gives how many were added. A reply that
-   * cannot be read changes nothing; a new date of the copy is written even when nothing was added,
-   * and a failure to write it then is no failure of the restore (the next change writes it).
+   * cannot be read changes nothing. When nothing was added the file is not rewritten (another page
+   * of the app may have added a product to it since this one read it): the copy's new date shows,
+   * and the next change writes it.
    */
   async restore(api: AccountApi): Promise<number> {
     const reply = await api.loadScanBackup();
     const list = reply.products;
     if (!isMissing(list) && !Array.isArray(list)) throw new TypeError('the copy\u2019s "products" is not a list');
-    const before = this.savedAt;
     this.savedAt = dateTimeOf(reply.saved_at) ?? this.savedAt;
     const added = await this.merge(isMissing(list) ? [] : list);
-    if (added === 0) {
-      this.notifyListeners();
-      if (!(this.savedAt?.equals(before) ?? before === null)) await this._write().catch(() => {});
-    }
+    if (added === 0) this.notifyListeners();
     return added;
   }
 

@@ -213,22 +213,30 @@ describe('backup and restore', () => {
     expect(file().saved_at).toBe('2026-04-01T10:00:00.000Z');
   });
 
-  it('a restore adding nothing notifies and writes the new date of the copy', async () => {
+  it('a restore adding nothing notifies with the new date of the copy and leaves the file as it is', async () => {
     await store.merge([product('11111111')]);
+    const kept = platform.files.support.files.get(SCAN_FILE);
     platform.http.on('GET', '/api/app/account/scan-backup', { status: 200, body: { saved_at: '2026-04-01T10:00:00Z', products: [product('11111111', 'Other')] } });
     notified = 0;
     expect(await store.restore(api())).toBe(0);
-    expect(notified).toBe(1);
+    expect([notified, store.savedAt?.toIsoString()]).toEqual([1, '2026-04-01T10:00:00.000Z']);
+    expect(platform.files.support.files.get(SCAN_FILE)).toBe(kept);
+    // The next change writes the date with it.
+    await store.put(new ScannedProduct('22222222', 'Tuna', 'meals', null));
     expect(file().saved_at).toBe('2026-04-01T10:00:00.000Z');
-    // The same date again: nothing to write.
-    platform.files.support.files.delete(SCAN_FILE);
+  });
+
+  // Two pages of the app share the file: the other page scanned a product since this one read it.
+  it('a restore adding nothing keeps a product the other page added to the file', async () => {
+    await store.merge([product('11111111')]);
+    const other = new ScanStore(platform.files.applicationSupport);
+    await other.load();
+    await other.put(new ScannedProduct('22222222', 'Tuna', 'meals', null));
+    platform.http.on('GET', '/api/app/account/scan-backup', { status: 200, body: { saved_at: '2026-04-01T10:00:00Z', products: [product('11111111')] } });
     expect(await store.restore(api())).toBe(0);
-    expect(platform.files.support.files.has(SCAN_FILE)).toBe(false);
-    // A newer copy on a full disk: still no product added, and its date shows.
-    platform.http.on('GET', '/api/app/account/scan-backup', { status: 200, body: { saved_at: '2026-04-02T10:00:00Z', products: [] } });
-    platform.files.support.failing = new Error('disk full');
-    expect(await store.restore(api())).toBe(0);
-    expect(store.savedAt?.toIsoString()).toBe('2026-04-02T10:00:00.000Z');
+    const next = new ScanStore(platform.files.applicationSupport);
+    await next.load();
+    expect(next.find('22222222')?.label).toBe('Tuna');
   });
 
   it.each<[string, unknown]>([
