@@ -23,8 +23,8 @@ vi.mock('../src/v29/priority_card', async (importOriginal) => {
 });
 
 it('shows the card of the lots to use first at the next change of the reserves, once its code failed to load', async () => {
-  // React reports the failure its boundary caught.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // React reports the failure its boundary caught, as the boundary takes it.
+  const caught = vi.spyOn(console, 'error').mockImplementation(() => {});
   const soon = CalendarDate.today().addDays(3).toString();
   const { account, services, scope } = await renderScreen(<ConnectedHome />, {
     language: 'en',
@@ -49,9 +49,7 @@ it('shows the card of the lots to use first at the next change of the reserves, 
   });
   account.user = new AccountUser('Camille');
   await waitFor(() => expect(chunk.failures).toBe(0));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
+  await waitFor(() => expect(caught).toHaveBeenCalled());
   expect(screen.queryByText(scope.texts.priorityTitle)).toBeNull();
 
   await act(async () => services.plans.notifyListeners());
