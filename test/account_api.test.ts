@@ -291,6 +291,10 @@ describe('AccountInfo', () => {
       // Without a zone, the day written.
       expect(day('2025-03-04T23:30:00')).toBe('04/03/2025');
       expect(day('2025-03-04')).toBe('04/03/2025');
+      // The years of the first century are not taken for 1900 to 1999 ("never" is often year 1).
+      expect(day('0001-01-01T00:00:00Z')).toBe('01/01/0001');
+      expect(day('0099-12-31T12:00:00')).toBe('31/12/0099');
+      expect(day('0050-06-15')).toBe('15/06/0050');
       // Not ISO 8601, or a day the calendar does not have: never used.
       for (const text of ['March 4, 2025', '2025-3-4', '2025-02-29T10:00:00Z', '2025-04-31', '1741082400000']) expect(day(text)).toBeUndefined();
     });
