@@ -44,6 +44,15 @@ export function int(count: number): string {
 }
 
 /**
+ * A share (1 for the whole) as a whole percentage, halves away from zero. The product is taken to
+ * 12 significant digits first: 23 / 40 is stored a hair below 0.575, and its 57.5 must give 58.
+ */
+export function percentOf(fraction: number): number {
+  const value = Number((fraction * 100).toPrecision(12));
+  return Math.sign(value) * Math.round(Math.abs(value)) || 0;
+}
+
+/**
  * A decimal number with at most `maxFraction` digits after the separator (trailing zeros dropped):
  * "." in English, "," in French, Spanish and Portuguese.
  */

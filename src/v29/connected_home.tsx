@@ -9,6 +9,7 @@
 import { Component, lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { unawaited } from '../async_util';
 import type { GroupPantry } from '../groups';
+import { percentOf } from '../text_rules';
 import { loadTextAreas } from '../texts';
 import { qmIcon } from '../ui/qm_icons';
 import { Qm, QmTone } from '../ui/qm_theme';
@@ -104,9 +105,7 @@ export function countComplete(items: readonly { packsNeeded: number; packsStocke
 
 /** A fraction as a percentage: times 100, rounded half away from zero, then " %"; none gives "—". */
 export function percentText(fraction: number | undefined): string {
-  if (fraction === undefined) return '—';
-  const value = fraction * 100;
-  return `${Math.sign(value) * Math.round(Math.abs(value))} %`;
+  return fraction === undefined ? '—' : `${percentOf(fraction)} %`;
 }
 
 /** The first name: the user's name trimmed and cut before its first white space ("" without one). */

@@ -5,7 +5,7 @@
 import { CalendarClockIcon, CoffeeIcon, DropletIcon, InfoIcon, PawPrintIcon, UsersIcon, UtensilsCrossedIcon, WalletIcon, type LucideIcon } from 'lucide-react';
 import { Fragment, type ReactNode } from 'react';
 import { syncPets, type HouseholdValues, type PetInfo } from '../pets';
-import { pick } from '../text_rules';
+import { percentOf, pick } from '../text_rules';
 import type { Texts } from '../texts';
 import { QmCard, QmEyebrow, QmNotice } from '../ui/qm_widgets';
 import { QmSectionHeader } from '../ui/qm_rows';
@@ -200,7 +200,7 @@ function FigureLine({ icon: Icon, label, value, sub, green = false }: { icon: Lu
 function SpendingBox({ texts, estimate: e, spent }: { texts: Texts; estimate: Estimate; spent: number }) {
   const l = texts.language;
   const f = e.totalCents > 0 ? Math.min(1, Math.max(0, spent / e.totalCents)) : undefined;
-  const percent = f === undefined ? 0 : Math.round(100 * f);
+  const percent = f === undefined ? 0 : percentOf(f);
   let bar: ReactNode;
   if (f === undefined) {
     bar = (
