@@ -212,8 +212,11 @@ describe('KitchenPageView', () => {
   let emit: (code: string) => void;
   const realScanner = KitchenPage.scanner;
 
+  let elapsed = 0;
+
   beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2026, 4, 1, 12), toFake: ['Date'] });
+    vi.useFakeTimers({ now: new Date(2026, 4, 1, 12), toFake: ['Date', 'performance'] });
+    elapsed = 0;
     KitchenPage.scanner = (onCode) => {
       emit = onCode;
       return null;
@@ -232,8 +235,10 @@ describe('KitchenPageView', () => {
     return { ...r, closed: () => closed };
   }
 
+  /** A code read `ms` after the page opened. */
   const at = async (ms: number, code: string) => {
-    vi.setSystemTime(new Date(2026, 4, 1, 12, 0, 0, ms));
+    vi.advanceTimersByTime(ms - elapsed);
+    elapsed = ms;
     await act(async () => emit(code));
   };
 
@@ -259,6 +264,17 @@ describe('KitchenPageView', () => {
     expect(calls.map((t) => new Date(t).getMilliseconds() + new Date(t).getSeconds() * 1000)).toEqual([0, 2500]);
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     expect(screen.getByText(en.kitchenSummary(2))).toBeInTheDocument();
+  });
+
+  it('keeps taking codes when the phone clock is set back', async () => {
+    const seen: string[] = [];
+    await open(async (code) => (seen.push(code), ok(code)));
+    await at(0, '11111111');
+    // The network's time corrects a clock an hour ahead.
+    vi.setSystemTime(new Date(2026, 4, 1, 11));
+    await at(3000, '22222222');
+    await at(6000, '11111111');
+    expect(seen).toEqual(['11111111', '22222222', '11111111']);
   });
 
   it('drops codes read while one is handled, and adds no line for a failing callback', async () => {

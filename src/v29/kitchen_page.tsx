@@ -81,7 +81,8 @@ export function KitchenPageView({ texts, onCode, close }: { texts: Texts; onCode
   }, []);
 
   const _onCode = async (code: string) => {
-    const now = Date.now();
+    // Time that passed, on the page's own clock: a phone clock set back does not hold the codes.
+    const now = performance.now();
     if (busyRef.current) return;
     const last = lastAccepted.current.get(code);
     if (last !== undefined && now - last < KITCHEN_REPEAT_MS) return;

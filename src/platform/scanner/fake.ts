@@ -26,7 +26,7 @@ export class TestScannerSession extends ScannerSessionBase {
   }
 
   /** A frame with these raw values (undefined: a barcode without text), seen now or at `nowMs`. */
-  show(values: readonly (string | undefined)[], nowMs = Date.now()): void {
+  show(values: readonly (string | undefined)[], nowMs = performance.now()): void {
     const barcodes: ScannedBarcode[] = values.map((rawValue) => ({ rawValue }));
     this.frame(barcodes, nowMs);
   }

@@ -54,7 +54,7 @@ export class DetectionFilter {
 
   constructor(readonly mode: DetectionMode) {}
 
-  /** Whether a frame with these barcodes, seen at `nowMs`, is reported. */
+  /** Whether a frame with these barcodes, seen at `nowMs` (a clock that never goes back), is reported. */
   accept(barcodes: readonly ScannedBarcode[], nowMs: number): boolean {
     if (barcodes.length === 0) return false;
     if (this.mode.kind === 'noDuplicates') {

@@ -158,7 +158,8 @@ class WebScannerSession extends ScannerSessionBase {
         // the heaviest work of the camera pages (the typed-code dialog pauses it while it is open).
         if (!this.paused && this._video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) barcodes = await reader.read(this._video);
         if (run !== this._run || this.disposed) return;
-        this.frame(barcodes, Date.now());
+        // The page's own clock: a phone clock set back would hold every frame until it caught up.
+        this.frame(barcodes, performance.now());
         this._schedule(run, reader);
       })();
     }, FRAME_MS);
