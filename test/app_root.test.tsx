@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository, AccountUser, TOKEN_KEY } from '../src/account';
 import type { BobRepository } from '../src/bob';
 import { CalendarDate } from '../src/calendar_date';
-import { ExpiryNotifier } from '../src/notify_settings';
+import { ExpiryNotifier, remindersEnabled } from '../src/notify_settings';
 import { AppServices } from '../src/app_services';
 import { configureApiBase } from '../src/config';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
@@ -266,6 +266,23 @@ describe('application frame', () => {
     await act(() => services.plans.refresh());
     await vi.advanceTimersByTimeAsync(3000);
     expect(apply).toHaveBeenCalledTimes(2);
+  });
+
+  it('cancels at an offline start the reminders left pending by a switch-off that the page did not live to finish', async () => {
+    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [{ id: 'rice', label: 'Riz', category: 'meals', unit: 'kg', packs_needed: 2, packs_stocked: 2 }] };
+    platform.files.support.files.set('plans.json', JSON.stringify({ plans: [{ id: 1, name: 'Maison', days: 7, people: 2 }], details: [detail] }));
+    platform.http.on('GET', '/api/app/plans', 'offline');
+    const channel = { id: 'expiry', name: 'Rappels', description: '' };
+    await platform.notifications.schedule({ id: 11, at: new Date(Date.now() + 3 * 86_400_000), title: 'À consommer', body: 'Riz (2)', channel });
+    remindersEnabled.value = false;
+    try {
+      const { services, apply } = await mountFrame(true);
+      await vi.waitFor(() => expect(services.plans.offline).toBe(true));
+      await vi.waitFor(() => expect(apply).toHaveBeenCalled());
+      await vi.waitFor(async () => expect(await platform.notifications.pending()).toEqual([]));
+    } finally {
+      remindersEnabled.value = true;
+    }
   });
 
   /**

@@ -9,7 +9,7 @@ import { settleAll, unawaited } from '../async_util';
 import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, releaseSessionInMemory, SafetyWatch, showDueReminders } from '../background';
 import { clearLabelFiles } from '../label_files';
 import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
-import { ExpiryNotifier } from '../notify_settings';
+import { ExpiryNotifier, remindersEnabled } from '../notify_settings';
 import type { Platform } from '../platform';
 import type { SafetyAlert } from '../safety';
 import { loadTexts, Texts } from '../texts';
@@ -231,10 +231,12 @@ export function QuillmereApp(props: FrameProps) {
    * is still the one of the file (an offline start), its lines have no lots: the reminders already
    * scheduled stay, rather than be replaced by a list without the dated stock, until the bags are
    * changed here (an item dated or removed, the bags checked), whose reminders must follow.
+   * Switched off, they are cancelled all the same: a switch-off cut short by the page's end may
+   * have left them pending.
    */
   const applyReminders = useCallback(async () => {
     const bagChanges = services.bob.changeCount;
-    if (!services.plans.lotsKnown && bagChanges === expiryNotifier.bagChanges) return;
+    if (!services.plans.lotsKnown && bagChanges === expiryNotifier.bagChanges && remindersEnabled.value) return;
     const epoch = frame.current.epoch;
     // The computation, with its time-zone rules, is not part of the first screen, nor are the
     // bags' texts it names the reminders with.
