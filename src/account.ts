@@ -72,6 +72,12 @@ export class AccountRepository extends ChangeNotifier {
   readonly device = 'Android';
   user: AccountUser | undefined;
   onWipe: (() => Promise<void> | void) | undefined;
+  /**
+   * Runs before the token of a session that ends is deleted, so that a page closed between that
+   * deletion and the wipe leaves a note for the next start (which then wipes). Never keeps the
+   * session from ending.
+   */
+  onEnding: (() => Promise<void> | void) | undefined;
   challenge: string | undefined;
   remember = true;
   memoryToken: string | undefined;
@@ -153,6 +159,8 @@ export class AccountRepository extends ChangeNotifier {
           return this.restore();
         }
         session = ++this._sessions;
+        await this._noteEnding();
+        if (session !== this._sessions) return;
         await this.tokenStore.delete();
         // A sign-in while the refused token was deleted keeps its user and data.
         if (session !== this._sessions) return;
@@ -368,6 +376,7 @@ export class AccountRepository extends ChangeNotifier {
     this._sessions++;
     this.memoryToken = undefined;
     this._heldStored = undefined;
+    await this._noteEnding();
     try {
       await this.tokenStore.delete();
     } catch {
@@ -442,6 +451,14 @@ export class AccountRepository extends ChangeNotifier {
     await this._wipe();
     this.notifyListeners();
     return session === this._sessions;
+  }
+
+  private async _noteEnding(): Promise<void> {
+    try {
+      await this.onEnding?.();
+    } catch {
+      // Without the note, a page closed before its wipe leaves the data, as before.
+    }
   }
 
   private async _wipe(): Promise<void> {

@@ -199,10 +199,32 @@ export function releaseSessionInMemory(): void {
 export async function noteSessionInMemory(platform: BackgroundPlatform): Promise<void> {
   const locks = pageLocks();
   if (locks) holdSessionLock(locks);
+  await writeSessionEndedNote(platform);
+}
+
+/**
+ * Writes the note (for a session held in memory, a session ending, or ended by the service
+ * worker). Never fails: without the note, data left by a page closed too soon stays until the
+ * next sign-out, as it would without the note at all.
+ */
+export async function writeSessionEndedNote(platform: BackgroundPlatform): Promise<void> {
   try {
     await (await platform.files.applicationSupport()).writeText(SESSION_ENDED_FILE, '{}');
   } catch {
-    // Without the note, the data stays until the next sign-out, as before.
+    // See above.
+  }
+}
+
+/**
+ * The wipe of the ended session's data is done here: its note goes, unless a page still runs a
+ * session held in memory only (the note is then that session's too). Never fails.
+ */
+export async function spendSessionEndingNote(platform: BackgroundPlatform): Promise<void> {
+  try {
+    if (await sessionInMemoryLive()) return;
+    await (await platform.files.applicationSupport()).delete(SESSION_ENDED_FILE);
+  } catch {
+    // The next start finds the note and wipes once more, which leaves nothing else.
   }
 }
 

@@ -11,7 +11,7 @@
 // only is invisible to it.
 
 import { AccountRepository } from './account';
-import { SESSION_ENDED_FILE, type BackgroundPlatform, type SessionEnded, type SharedSafety } from './background';
+import { writeSessionEndedNote, type BackgroundPlatform, type SessionEnded, type SharedSafety } from './background';
 import { fnv1a } from './hash';
 import { LanguagePreference } from './language';
 import type { Notifications } from './platform/notifications';
@@ -27,7 +27,7 @@ import { loadTextsOnly, Texts, type TextAreaName } from './texts';
  */
 function noteSessionEnded(platform: BackgroundPlatform): () => Promise<void> {
   return async () => {
-    await (await platform.files.applicationSupport()).writeText(SESSION_ENDED_FILE, '{}');
+    await writeSessionEndedNote(platform);
     await platform.notifications.cancelAll();
   };
 }
@@ -59,7 +59,14 @@ async function storedSession(platform: BackgroundPlatform, sessionEnded?: Sessio
   account.storedTokenOnly = sessionEnded === undefined;
   const token = await account.tokenStore.read();
   if (token === undefined) return undefined;
-  account.onWipe = sessionEnded ? async () => void (await sessionEnded(token)) : noteSessionEnded(platform);
+  if (sessionEnded) {
+    // In a page, the app's own account ends its session at once (and notes it while it ends).
+    account.onWipe = async () => void (await sessionEnded(token));
+  } else {
+    // A worker stopped between the token's deletion and the note after it leaves the note too.
+    account.onEnding = () => writeSessionEndedNote(platform);
+    account.onWipe = noteSessionEnded(platform);
+  }
   return { account, current: async () => (await account.tokenStore.read()) === token };
 }
 

@@ -6,6 +6,7 @@ import type { BobRepository } from '../src/bob';
 import { CalendarDate } from '../src/calendar_date';
 import { ExpiryNotifier, remindersEnabled } from '../src/notify_settings';
 import { AppServices } from '../src/app_services';
+import { SESSION_ENDED_FILE } from '../src/background';
 import { configureApiBase } from '../src/config';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
 import { LanguagePreference } from '../src/language';
@@ -481,6 +482,39 @@ describe('application root', () => {
     expect(platform.files.support.files.has('plans.json')).toBe(kept);
     await vi.waitFor(() => expect(shows).toHaveBeenCalledTimes(kept ? 1 : 0));
     expect(await platform.notifications.pending()).toEqual([]);
+  });
+
+  it('wipes at the next start the data of a sign-out whose page was closed before its wipe was done, and leaves no note after a wipe done', async () => {
+    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [] };
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    platform.http.on('GET', '/api/app/me', ME);
+    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison' }] } });
+    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: detail });
+    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: { version: 2, adults: 3, names: { a1: 'Camille' } }, revision: 4 } });
+    const first = await mountRoot();
+    await vi.waitFor(() => expect([platform.files.support.files.has('plans.json'), first.services.bob.revision]).toEqual([true, 4]));
+    await platform.notifications.schedule({ id: 7, at: new Date(Date.now() - 3_600_000), title: 'À consommer', body: 'Riz (3)', channel: { id: 'expiry', name: 'Rappels', description: '' } });
+    // The page goes while the wipe of its sign-out runs.
+    vi.spyOn(first.services.plans, 'clear').mockReturnValue(new Promise<void>(() => {}));
+    void first.account.logout();
+    await vi.waitFor(() => expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false));
+    first.services.bob.dispose();
+    cleanup();
+    const shows = vi.spyOn(platform.notifications, 'show');
+
+    const { account, services } = await mountRoot();
+    await vi.waitFor(() => expect(platform.files.support.files.has('plans.json')).toBe(false));
+    await vi.waitFor(() => expect(services.bob.adults).toBe(1));
+    expect(account.user).toBeUndefined();
+    expect(shows).not.toHaveBeenCalled();
+    expect(await platform.notifications.pending()).toEqual([]);
+    expect(platform.files.support.files.has(SESSION_ENDED_FILE)).toBe(false);
+
+    // A sign-out that the page lives through leaves no note for the start after.
+    platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-2', user: { id: 1, name: 'Camille' } } });
+    await act(() => account.login('camille@exemple.fr', 'Long-enough-1!', 'erreur', true));
+    await act(() => account.logout());
+    expect(platform.files.support.files.has(SESSION_ENDED_FILE)).toBe(false);
   });
 
   it('shows a kept session’s reminder that fell due while the app was closed, however late the files answer', async () => {

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import type { AccountRepository } from '../account';
 import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
-import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, releaseSessionInMemory, SafetyWatch, showDueReminders } from '../background';
+import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, releaseSessionInMemory, SafetyWatch, showDueReminders, spendSessionEndingNote, writeSessionEndedNote } from '../background';
 import { clearLabelFiles } from '../label_files';
 import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
 import { ExpiryNotifier, remindersEnabled } from '../notify_settings';
@@ -117,14 +117,18 @@ export function AppRoot(props: AppRootProps) {
   const changeLanguage = useCallback((choice: string) => unawaited(switcher.change(choice)), [switcher]);
 
   // The wipe hook is installed before the frame below starts its first session restore.
-  const hook = useRef<() => Promise<void>>(() => {
+  const hook = useRef<() => Promise<void>>(async () => {
     wipes.current++;
-    return wipeAccountData(servicesRef.current, platform, expiryNotifier);
+    await wipeAccountData(servicesRef.current, platform, expiryNotifier);
+    await spendSessionEndingNote(platform);
   });
+  const ending = useRef(() => writeSessionEndedNote(platform));
   account.onWipe = hook.current;
+  account.onEnding = ending.current;
   useEffect(() => {
     mounted.current = true;
     account.onWipe = hook.current;
+    account.onEnding = ending.current;
     const stop = platform.lifecycle.onBrightnessChange(() => {
       if (props.themeChoice === 'auto') rebuild();
     });
@@ -144,6 +148,7 @@ export function AppRoot(props: AppRootProps) {
       stop();
       stopCatchingUp();
       if (account.onWipe === hook.current) account.onWipe = undefined;
+      if (account.onEnding === ending.current) account.onEnding = undefined;
     };
   }, [account, platform, props.themeChoice, expiryNotifier]);
 
