@@ -604,7 +604,6 @@ export class BobRepository extends ChangeNotifier {
     for (const itemId of this.doneIds) if (left(itemId)) this.doneIds.delete(itemId);
     for (const own of this.custom) if (!members.has(own.owner)) this.doneIds.delete(own.id);
     for (const itemId of this.removedIds) if (left(itemId)) this.removedIds.delete(itemId);
-    for (const itemId of this.expiries.keys()) if (left(itemId)) this.expiries.delete(itemId);
     for (const personId of this.names.keys()) if (!members.has(personId)) this.names.delete(personId);
   }
 

@@ -282,16 +282,6 @@ describe('the household and its items', () => {
     expect(stateFile().expiries).toEqual({ 'a1:water': '2031-02-02' });
   });
 
-  it('gives a member who joins none of the dates of the member who left before', async () => {
-    const bob = await loaded({ adults: 2, expiries: { 'a2:water': '2031-01-01', 'a2:medicines': '2031-01-01' } });
-    await bob.setHousehold({ adults: 1 });
-    await bob.setHousehold({ adults: 2 });
-    // As after a restart in between, where the file held no date of a2.
-    expect(item(bob, 'a2:water').expiry).toBeNull();
-    expect(item(bob, 'a2:medicines').expiry).toBeNull();
-    expect(stateFile().expiries).toEqual({});
-  });
-
   it('names bags, 30 characters at most, and forgets an empty name', async () => {
     const bob = await loaded();
     await bob.rename('a1', `  ${'L'.repeat(40)}  `);
