@@ -251,7 +251,8 @@ export function parseTimestampParts(
     utc.setUTCHours(hour, minute, second, ms);
     date = new Date(utc.getTime() - offsetMinutes * 60_000);
   } else {
-    date = new Date(0);
+    // From noon: a zone whose clocks once went forward at 23:00 has no gap there.
+    date = new Date(2000, 0, 1, 12);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
   }
