@@ -200,8 +200,9 @@ export class SafetyRepository {
 
   /**
    * The offline copy of a group's safety state, with only the alerts created within the last
-   * 24 hours; the copy is rewritten without the older ones, whose positions must not stay on
-   * the phone. Null without a copy or when it cannot be read.
+   * 24 hours. The file is only read: an alert left out under a clock that runs ahead shows again
+   * once the clock is right (the next online reading of the group, or the sign-out, replaces or
+   * deletes the copy). Null without a copy or when it cannot be read.
    */
   async offlinePlan(groupId: string): Promise<GroupSafety | null> {
     const name = this._planFile(groupId);
@@ -214,16 +215,7 @@ export class SafetyRepository {
       const alerts = listOf(plan.alerts, 'alerts');
       const since = Date.now() - COPY_LIFETIME_MS;
       const kept = alerts.filter((alert) => createdAtOf(alert) > since);
-      const copy = { ...plan, alerts: kept };
-      // Dropped before the copy is read, so that a copy that no longer reads loses them too.
-      if (kept.length < alerts.length) {
-        try {
-          await dir.writeText(name, JSON.stringify(copy));
-        } catch {
-          // The next reading drops them again.
-        }
-      }
-      return (await safetyRecords()).GroupSafety.fromJson(copy);
+      return (await safetyRecords()).GroupSafety.fromJson({ ...plan, alerts: kept });
     } catch {
       return null;
     }

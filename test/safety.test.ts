@@ -265,7 +265,7 @@ describe('the offline copy', () => {
     expect(await kindOf(safety.group(G))).toBe('error');
   });
 
-  it('shows only alerts created within the last 24 hours, and rewrites the copy without the others', async () => {
+  it('shows only alerts created within the last 24 hours, and leaves the copy as it is', async () => {
     const copy = {
       saved_at: '2030-06-15T11:59:00.000',
       places: [],
@@ -280,12 +280,10 @@ describe('the offline copy', () => {
       ],
     };
     support().set(PLAN, JSON.stringify(copy));
-    expect((await safety.offlinePlan(G))!.alerts.map((a) => a.id)).toEqual(['23h', 'just-under']);
-    const rewritten = JSON.parse(support().get(PLAN)!);
-    expect(rewritten).toEqual({ ...copy, alerts: copy.alerts.slice(0, 2) });
     const writes = vi.spyOn(platform.files.support, 'writeText');
-    await safety.offlinePlan(G);
+    expect((await safety.offlinePlan(G))!.alerts.map((a) => a.id)).toEqual(['23h', 'just-under']);
     expect(writes).not.toHaveBeenCalled();
+    expect(JSON.parse(support().get(PLAN)!)).toEqual(copy);
   });
 
   it.each<[string, string]>([
@@ -309,12 +307,13 @@ describe('the offline copy', () => {
     expect(await safety.offlinePlan(G)).toBeNull();
   });
 
-  it('drops the old alerts of a copy even when the rest of it does not read', async () => {
-    const old = alert({ id: 'old', location: { latitude: 45, longitude: 4 }, created_at: ago(25 * H) });
-    const recent = alert({ id: 'recent', created_at: ago(H) });
-    support().set(PLAN, JSON.stringify({ saved_at: '2030-06-15T11:00:00.000', places: [{ id: 'not a number' }], place_kinds: [], alerts: [old, recent] }));
-    expect(await safety.offlinePlan(G)).toBeNull();
-    expect(JSON.parse(support().get(PLAN)!).alerts).toEqual([recent]);
+  it('shows an SOS of two hours again once a phone clock that ran a day ahead is right', async () => {
+    support().set(PLAN, JSON.stringify({ saved_at: '2030-06-15T11:00:00.000', places: [], place_kinds: [], alerts: [alert({ id: 'sos-1', created_at: ago(2 * H) })] }));
+    const now = Date.now();
+    vi.setSystemTime(now + 24 * H);
+    expect((await safety.offlinePlan(G))!.alerts).toEqual([]);
+    vi.setSystemTime(now);
+    expect((await safety.offlinePlan(G))!.alerts.map((a) => a.id)).toEqual(['sos-1']);
   });
 
   it('keeps no copy of a reply that arrives after the session ended', async () => {
