@@ -44,12 +44,19 @@ export function int(count: number): string {
 }
 
 /**
- * A share (1 for the whole) as a whole percentage, halves away from zero. The product is taken to
- * 12 significant digits first: 23 / 40 is stored a hair below 0.575, and its 57.5 must give 58.
+ * A figure rounded to `digits` decimals, halves away from zero, as in decimal arithmetic: it is
+ * first taken to 12 significant digits, so that a half that binary stores a hair below itself
+ * still counts as a half (3 × 0.35 is 1.0499999999999998, 23 / 40 × 100 is 57.49999999999999).
  */
+export function roundDecimal(value: number, digits = 0): number {
+  const scale = 10 ** digits;
+  const scaled = Number((Math.abs(value) * scale).toPrecision(12));
+  return (Math.sign(value) * Math.round(scaled)) / scale || 0;
+}
+
+/** A share (1 for the whole) as a whole percentage, halves away from zero (23 of 40 gives 58). */
 export function percentOf(fraction: number): number {
-  const value = Number((fraction * 100).toPrecision(12));
-  return Math.sign(value) * Math.round(Math.abs(value)) || 0;
+  return roundDecimal(fraction * 100);
 }
 
 /**

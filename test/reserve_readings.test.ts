@@ -44,6 +44,12 @@ describe('_round', () => {
     [2.96, 3],
     [0.05, 0.1],
     [-2.25, -2.3],
+    // Halves that binary stores a hair below: packs × pack size, water of people and pets.
+    [3 * 0.35, 1.1],
+    [7 * 0.35, 2.5],
+    [3 * 0.15, 0.5],
+    [24 + 0.45, 24.5],
+    [0.35, 0.4],
   ])('%d gives %d', (value, expected) => expect(_round(value)).toBe(expected));
 });
 

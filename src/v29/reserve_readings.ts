@@ -4,7 +4,7 @@
 
 import type { CalendarDate } from '../calendar_date';
 import { cutCodeUnits } from '../graphemes';
-import { pick } from '../text_rules';
+import { pick, roundDecimal } from '../text_rules';
 import type { Texts } from '../texts';
 import { decimal } from './reserve_format';
 
@@ -26,9 +26,12 @@ export function _quantity(value: number, unit: string, texts: Texts): string {
   );
 }
 
-/** A figure to one decimal: whole numbers stay whole; a tie goes up as `toFixed` does (2.25 gives 2.3). */
+/**
+ * A figure to one decimal: whole numbers stay whole; a tie goes up (2.25 gives 2.3), also one that
+ * binary stores a hair below (3 packs of 0.35 kg give 1.1).
+ */
 export function _round(value: number): number {
-  return Number.isInteger(value) ? value : Number(value.toFixed(1));
+  return Number.isInteger(value) ? value : roundDecimal(value, 1);
 }
 
 /** A day as the user reads it, day/month/year ("05/04/2026"); none gives the no-date text. */
