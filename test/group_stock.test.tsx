@@ -360,6 +360,27 @@ describe('pet edits', () => {
     expect(screen.queryByText(en.conflictError)).toBeNull();
   });
 
+  it.each([
+    ['a purchase here refused as stale reloads the page', 'purchase'],
+    ['a pull reloads the page', 'pull'],
+  ])('sends an edit with the revision it was made on when another phone changed the stock meanwhile (%s)', async (_case, reload) => {
+    const { server, platform } = await withPets();
+    await heavier();
+    // The owner's other phone gives the dog another food energy.
+    server.current = { ...server.current, revision: 6, pets: [{ ...server.current.pets[0]!, kcal_100g: 400 }] };
+    if (reload === 'purchase') {
+      await click(button(en.iBought, await openBlock('Meals')));
+      await advance(0);
+      expect(screen.getByText(en.conflictError)).toBeInTheDocument();
+    } else {
+      await pullToRefresh();
+    }
+    await advance(700);
+    // Refused as a conflict: the other phone's change stays.
+    expect(puts(platform).map((r) => bodyOf(r).revision)).toEqual([5]);
+    expect(server.current.pets[0]!.kcal_100g).toBe(400);
+  });
+
   it('sends an edit whose delay ends during a request once the request is done', async () => {
     const { server, platform } = await withPets();
     await heavier();

@@ -140,6 +140,12 @@ export class _StockPanelState {
   private _latest: GroupPantry | null;
   /** The page's stock as last given. */
   private _given: GroupPantry | null;
+  /**
+   * The stock the pending pets were edited on, moved on by this panel's own changes answered
+   * meanwhile (not by the page's reloads): their revision is the one the pet edit is sent with, so
+   * that a change saved by another phone meanwhile is refused as a conflict, not overwritten.
+   */
+  private _petBase: GroupPantry | null = null;
   private _redraw: () => void = () => {};
 
   constructor(
@@ -207,6 +213,7 @@ export class _StockPanelState {
     try {
       const stock = await action();
       if (stock) {
+        if (this.pendingPets !== null && this._petBase?.id === stock.id) this._petBase = stock;
         this._latest = stock;
         this.inputs.onPantry(stock);
       }
@@ -306,6 +313,7 @@ export class _StockPanelState {
     if (!stock) return;
     const pets = [...this.shownPets(stock)];
     pets[index] = pet;
+    if (this.pendingPets === null) this._petBase = stock;
     this.pendingPets = pets;
     this._petStock = stock.id;
     this._cancelPetDelay();
@@ -329,9 +337,9 @@ export class _StockPanelState {
     const stock = this._latest;
     if (pets === null || !stock || stock.id !== this._petStock || !this.mounted) return;
     const { groupId } = this.inputs;
-    // The revision and the counts are those of the stock held now, not of the stock edited.
+    const base = this._petBase?.id === stock.id ? this._petBase : stock;
     void this._run(() =>
-      this.groups.updatePantry(groupId, stock.revision, stock.adults, stock.children, stock.dogs, stock.cats, stock.days, pets),
+      this.groups.updatePantry(groupId, base.revision, base.adults, base.children, base.dogs, base.cats, base.days, pets),
     ).then(() => {
       if (this.mounted && this.pendingPets === pets) {
         this._clearPets();
@@ -350,6 +358,7 @@ export class _StockPanelState {
     this._cancelPetDelay();
     this.pendingPets = null;
     this._petStock = null;
+    this._petBase = null;
   }
 
   // --- products
