@@ -363,6 +363,7 @@ describe('pet edits', () => {
   it.each([
     ['a purchase here refused as stale reloads the page', 'purchase'],
     ['a pull reloads the page', 'pull'],
+    ['a pull reloads the page, then a counter change carries the edit', 'counter'],
   ])('sends an edit with the revision it was made on when another phone changed the stock meanwhile (%s)', async (_case, reload) => {
     const { server, platform } = await withPets();
     await heavier();
@@ -374,7 +375,9 @@ describe('pet edits', () => {
       expect(screen.getByText(en.conflictError)).toBeInTheDocument();
     } else {
       await pullToRefresh();
+      await advance(0);
     }
+    if (reload === 'counter') await click(button(en.addOne(en.childrenLabel)));
     await advance(700);
     // Refused as a conflict: the other phone's change stays.
     expect(puts(platform).map((r) => bodyOf(r).revision)).toEqual([5]);

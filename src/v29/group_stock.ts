@@ -288,12 +288,15 @@ export class _StockPanelState {
     const { groupId } = this.inputs;
     void this._run(async () => {
       const carried = this.pendingPets !== null && this._petStock === stock.id ? this.pendingPets : null;
-      // The edit travels with this request: its own delay has nothing left to send.
+      // The edit travels with this request: its own delay has nothing left to send. Carried, it
+      // keeps the revision it was made on, so that pets changed by another phone since are not
+      // overwritten.
       if (carried) this._cancelPetDelay();
+      const revision = carried && this._petBase?.id === stock.id ? this._petBase.revision : stock.revision;
       try {
         return await this.groups.updatePantry(
           groupId,
-          stock.revision,
+          revision,
           changes.adults ?? stock.adults,
           changes.children ?? stock.children,
           changes.dogs ?? stock.dogs,
