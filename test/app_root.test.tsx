@@ -212,7 +212,10 @@ describe('application frame', () => {
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(apply).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(3000);
+    // Three seconds after the last edit, one second ago.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(apply).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(apply).toHaveBeenCalledTimes(3);
   });
 

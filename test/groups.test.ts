@@ -111,12 +111,17 @@ describe('GroupsRepository list', () => {
     });
     await groups.refresh();
     expect([groups.groups, support().has('groups.json')]).toEqual([[], false]);
+    // A list held, then a sign-out while the next one is asked for: the list and its counts go.
+    platform.http.on('GET', '/api/app/groups', listReply([group('b')]));
+    await groups.refresh();
+    support().set('group-unread.json', '{"b":1}');
+    expect(groups.groups).toHaveLength(1);
     platform.http.on('GET', '/api/app/groups', () => {
       platform.secureStore.values.delete(TOKEN_KEY);
       return listReply([group('a')]);
     });
-    await groups.refresh();
-    expect([groups.groups, support().has('groups.json')]).toEqual([[], false]);
+    await groups.refresh().catch(() => {});
+    expect([groups.groups, support().has('groups.json'), support().has('group-unread.json')]).toEqual([[], false, false]);
   });
 
   it('leaves an empty list for a damaged file', async () => {

@@ -265,6 +265,20 @@ describe('guest items and files', () => {
     expect([repo.result?.excluded.size, JSON.parse(files().get('pantry-last.json')!).excluded_items ?? []]).toEqual([0, []]);
   });
 
+  it('drops that calculation also when its answer comes while the lists are cleared and the new one fails', async () => {
+    const first = gate();
+    http().on('POST', PATH, (request) => (JSON.parse(request.body as string).excluded_items.length > 0 ? first.promise : 'offline'));
+    const removing = repo.setExcluded('radio', true);
+    const clearing = repo.clearTrial();
+    first.open({ status: 200, body: reply({ excluded_items: [{ id: 'radio', label: 'Radio' }] }) });
+    await Promise.allSettled([removing, clearing]);
+    await vi.waitFor(() => expect(repo.loading).toBe(false));
+    const sent = http().requests.map((r) => JSON.parse(r.body as string).excluded_items);
+    expect(sent).toEqual([['radio'], []]);
+    // The radio the guest had removed does not come back with the old answer.
+    expect([repo.result?.excluded.size ?? 0, files().has('pantry-last.json')]).toEqual([0, false]);
+  });
+
   it('asks again for the dropped calculation also when the guest list cannot be written', async () => {
     const first = gate();
     http().on('POST', PATH, (request) =>

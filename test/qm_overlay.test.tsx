@@ -151,7 +151,8 @@ describe('qmSnackBar', () => {
     expect(screen.queryByText('Saved')).toBeNull();
     act(() => qmSnackBar('Taken', [{ label: 'Undo', onPressed: () => {} }]));
     expect(screen.queryByText('One pack added')).toBeNull();
-    act(() => vi.advanceTimersByTime(QM_SNACK_DURATION_MS - 1));
+    // Five seconds, as a snack bar with an action lasts.
+    act(() => vi.advanceTimersByTime(4999));
     expect(screen.getByText('Taken')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText('Taken')).toBeNull();

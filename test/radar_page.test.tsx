@@ -333,7 +333,9 @@ describe('RadarScreenState', () => {
       });
       const state = newState();
       for (const text of ['L', 'Ly', 'Lyo']) state.searchTown(text);
-      await vi.advanceTimersByTimeAsync(400);
+      await vi.advanceTimersByTimeAsync(399);
+      expect(lookups).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
       expect(lookups).toBe(1);
       state.searchTown('Lyon');
       await vi.advanceTimersByTimeAsync(400);

@@ -335,7 +335,9 @@ describe('household edits', () => {
       plans.calls.push(['updateHousehold', id, h.adults, h.days]);
       if (h.adults === 5) await new Promise<void>((r) => (release = r));
     };
-    await vi.advanceTimersByTimeAsync(600);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(plans.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(plans.calls).toEqual([['updateHousehold', 1, 5, 7]]);
     // A newer edit while the first update is in flight.
     state._planHousehold(a, values(6, 7));
