@@ -384,6 +384,19 @@ describe('pet edits', () => {
     expect(server.current.pets[0]!.kcal_100g).toBe(400);
   });
 
+  it('gives a food energy to the pet as the cards show it once the dialog is answered', async () => {
+    const { server, platform } = await withPets();
+    await click(button(en.petKcal(360)));
+    // The owner's other phone changes the dog's weight; the page is pulled while the dialog is open.
+    server.current = { ...server.current, revision: 6, pets: [{ ...server.current.pets[0]!, weight_kg: 12 }] };
+    await pullToRefresh();
+    await advance(0);
+    fireEvent.change(screen.getByRole('textbox', { name: en.petKcalTitle }), { target: { value: '400' } });
+    await click(screen.getByRole('button', { name: en.save }));
+    await advance(700);
+    expect(puts(platform).map((r) => [bodyOf(r).revision, weightOf(r), bodyOf(r).pets[0].kcal_100g])).toEqual([[6, [12], 400]]);
+  });
+
   it('sends an edit whose delay ends during a request once the request is done', async () => {
     const { server, platform } = await withPets();
     await heavier();

@@ -330,8 +330,14 @@ export class _StockPanelState {
   }
 
   async editKcal(index: number, pet: PetInfo): Promise<void> {
+    const asked = this._latest?.id;
     const kcal = await this.dialogs.askKcal(this.texts, pet.kcal);
-    if (kcal !== undefined && this.mounted) this.editPet(index, pet.copyWith({ kcal }));
+    const stock = this._latest;
+    // Another stock chosen while the dialog was open has none of this pet.
+    if (kcal === undefined || !this.mounted || !stock || stock.id !== asked) return;
+    // The pet as the cards show it now: an edit or a reload may have changed it meanwhile.
+    const current = this.shownPets(stock)[index];
+    if (current?.type === pet.type) this.editPet(index, current.copyWith({ kcal }));
   }
 
   private _sendPets(): void {
