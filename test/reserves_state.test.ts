@@ -388,7 +388,7 @@ describe('stock of a saved line', () => {
     const snacks: { text: string; actions: { label: string; onPressed: () => void }[] }[] = [];
     vi.spyOn(overlay, 'qmSnackBar').mockImplementation((text, actions) => void snacks.push({ text, actions: [...actions] }));
     vi.spyOn(overlay, 'qmHideSnackBar').mockImplementation(() => {});
-    return { state, detail, item: detail.items[0]!, lots, snacks };
+    return { state, plans, detail, item: detail.items[0]!, lots, snacks };
   }
 
   it('a dated "add" that fails after the undated pack was taken puts the pack back undated', async () => {
@@ -420,6 +420,20 @@ describe('stock of a saved line', () => {
       ['add', { expiresOn: CalendarDate.of(2031, 1, 10) }],
     ]);
     expect(chooseLot).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number, string, unknown[][], string[]]>([
+    ['the count equals the stock the dialog opened with', 2, '3', [['set_total', { total: 3 }]], [new Texts('en').adjusted(3, -1, '')]],
+    ['the count takes packs from the stock as it stands', 5, '4', [['set_total', { total: 4 }]], [new Texts('en').adjusted(4, 1, new Texts('en').noDate)]],
+    ['the count equals the stock as it stands', 2, '2', [], []],
+  ])('a count weighs against the stock as it stands once given: %s', async (_case, stockedMeanwhile, answer, sent, shown) => {
+    const { state, plans, detail, item, lots } = withLots(() => false);
+    // Another phone changed the stock while the dialog was open; the reserves were read again.
+    const changed = PlanDetail.fromJson({ ...detail.toJson(), items: [{ ...item.toJson(), packs_stocked: stockedMeanwhile, lots: [{ qty: stockedMeanwhile }] }] });
+    Object.assign(state.dialogs, { askCount: async () => (plans.details.set(1, changed), answer) });
+    await state._adjust(detail, item);
+    expect(lots).toEqual(sent);
+    expect(toasts).toEqual(shown);
   });
 
   it('a taken lot named by the caller offers undo only', async () => {

@@ -466,9 +466,10 @@ export class ReservesPageState {
   /** The count dialog: sets the real total after a count. */
   async _adjust(detail: PlanDetail, item: PlanItem): Promise<void> {
     const { plans, texts } = this.scope;
-    const s = item.packsStocked;
-    const text = await this.dialogs.askCount(texts, s);
+    const text = await this.dialogs.askCount(texts, item.packsStocked);
     const n = text === undefined ? undefined : readStockCount(text);
+    // The stock as it stands once counted: it may have changed while the dialog was open.
+    const s = this._fresh(detail, item)?.packsStocked ?? item.packsStocked;
     if (n === undefined || n === s) return;
     try {
       const used = await plans.lots(detail.id, item.id, 'set_total', { total: n });
