@@ -6,7 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Texts } from '../src/texts';
 import { QmOverlayHost } from '../src/ui/qm_overlay';
 import { GuestItem, PantryRow } from '../src/pantry';
-import { PetInfo } from '../src/pets';
+import { PetInfo, type HouseholdValues } from '../src/pets';
+import { HouseholdCard } from '../src/v29/reserve_cards';
 import { PlanDetail } from '../src/plans';
 import { ValueNotifier } from '../src/notifier';
 import { AddBox } from '../src/v29/reserve_panel';
@@ -319,5 +320,26 @@ describe('AddBox', () => {
     expect(onAdd).not.toHaveBeenCalled();
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(onAdd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HouseholdCard', () => {
+  it('puts a food energy given back into the household as it stands then, not as the dialog found it', async () => {
+    const texts = new Texts('en');
+    const dog = PetInfo.of('dog').copyWith({ weightKg: 20 });
+    const changes: HouseholdValues[] = [];
+    const card = (household: HouseholdValues) => (
+      <>
+        <HouseholdCard texts={texts} household={household} onChanged={(h) => changes.push(h)} />
+        <QmOverlayHost />
+      </>
+    );
+    const { rerender } = render(card({ adults: 2, children: 0, dogs: 1, cats: 0, days: 3, pets: [dog] }));
+    fireEvent.click(screen.getByRole('button', { name: texts.petKcal(dog.kcal) }));
+    // The reserve is read again while the dialog is open: 3 adults for 7 days now.
+    rerender(card({ adults: 3, children: 0, dogs: 1, cats: 0, days: 7, pets: [dog] }));
+    fireEvent.change(await screen.findByRole('textbox', { name: texts.petKcalTitle }), { target: { value: '400' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: texts.save })));
+    expect(changes.map((h) => [h.adults, h.days, h.pets[0]!.kcal])).toEqual([[3, 7, 400]]);
   });
 });

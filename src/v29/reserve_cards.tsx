@@ -3,7 +3,7 @@
 // what is already spent). They hold no state: the caller decides what a change does.
 
 import { CalendarClockIcon, CoffeeIcon, DropletIcon, InfoIcon, PawPrintIcon, UsersIcon, UtensilsCrossedIcon, WalletIcon, type LucideIcon } from 'lucide-react';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import { syncPets, type HouseholdValues, type PetInfo } from '../pets';
 import { percentOf, pick } from '../text_rules';
 import type { Texts } from '../texts';
@@ -52,6 +52,18 @@ export function HouseholdCard({ texts, household, onChanged }: HouseholdCardProp
     pets[index] = pet;
     change({ pets });
   };
+  // The household as last drawn: a food energy asked for comes back into it, not into the one of
+  // the draw that opened the dialog (a refresh may have changed it meanwhile).
+  const latest = useRef({ household, onChanged });
+  latest.current = { household, onChanged };
+  const setKcal = (index: number, type: PetInfo['type'], kcal: number) => {
+    const { household: now, onChanged: changed } = latest.current;
+    const pets = syncPets(now.pets, now.dogs, now.cats);
+    const pet = pets[index];
+    if (pet?.type !== type) return;
+    pets[index] = pet.copyWith({ kcal });
+    changed({ adults: now.adults, children: now.children, dogs: now.dogs, cats: now.cats, days: now.days, pets });
+  };
   const counted = new Map<string, number>();
   return (
     <QmCard>
@@ -88,7 +100,7 @@ export function HouseholdCard({ texts, household, onChanged }: HouseholdCardProp
                     onChanged={(changed) => replacePet(index, changed)}
                     onKcal={() => {
                       void askPetKcal(texts, pet.kcal).then((kcal) => {
-                        if (kcal !== undefined) replacePet(index, pet.copyWith({ kcal }));
+                        if (kcal !== undefined) setKcal(index, pet.type, kcal);
                       });
                     }}
                   />
