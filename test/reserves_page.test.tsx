@@ -122,7 +122,7 @@ describe('the guest view', () => {
 });
 
 /** The saved view of a signed-in user whose cached reserves are `plans` (id and name). */
-async function savedPage(plans: { id: number; name: string }[], items: object[] = [{ id: 'rice', label: 'Rice', category: 'meals', unit: 'kg', packs_needed: 2 }]) {
+async function savedPage(plans: { id: number; name: string; household?: object }[], items: object[] = [{ id: 'rice', label: 'Rice', category: 'meals', unit: 'kg', packs_needed: 2 }]) {
   let setup!: Awaited<ReturnType<typeof renderScreen>>;
   await act(async () => {
     setup = await renderScreen(<ReservesPage />, {
@@ -134,7 +134,7 @@ async function savedPage(plans: { id: number; name: string }[], items: object[] 
           'plans.json',
           JSON.stringify({
             plans: plans.map((p) => ({ id: p.id, name: p.name })),
-            details: plans.map((p) => ({ id: p.id, name: p.name, revision: 1, categories: [], items, excluded_items: [{ id: 'radio', label: 'Radio\u0000\u0001' }] })),
+            details: plans.map((p) => ({ id: p.id, name: p.name, revision: 1, household: p.household, categories: [], items, excluded_items: [{ id: 'radio', label: 'Radio\u0000\u0001' }] })),
           }),
         );
       },
@@ -161,6 +161,25 @@ const longReserve = () =>
   Array.from({ length: 120 }, (_, i) => ({ id: `own-${i}`, label: `Line ${i}`, category: i < 60 ? 'water' : 'meals', unit: 'unit', packs_needed: 1 }));
 
 describe('the saved view', () => {
+  it('gives a food energy asked for a reserve deleted meanwhile to none of the others', async () => {
+    const dog = { type: 'dog', weight_kg: 20, profile: 'neutered', kcal_100g: 360, mode: 'auto' };
+    const household = (adults: number, weight: number) => ({ adults, children: 0, dogs: 1, cats: 0, days: 3, pets: [{ ...dog, weight_kg: weight }] });
+    const { platform, scope } = await savedPage([
+      { id: 1, name: 'Maison', household: household(2, 20) },
+      { id: 2, name: 'Cabane', household: household(4, 5) },
+    ]);
+    const http = platform.http as FakeHttpClient;
+    fireEvent.click(await screen.findByRole('button', { name: t.petKcal(360) }));
+    // The shown reserve is deleted on another phone, and the reserves are read again under the dialog.
+    http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 2, name: 'Cabane' }] } });
+    http.on('GET', '/api/app/plans/2', { status: 200, body: { id: 2, name: 'Cabane', revision: 1, categories: [], items: [], household: household(4, 5) } });
+    await act(() => scope.plans.refresh());
+    fireEvent.change(screen.getByRole('textbox', { name: t.petKcalTitle }), { target: { value: '400' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: t.save })));
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(http.sent('PUT', '/api/app/plans/2/household')).toEqual([]);
+  });
+
   it('lists every reserve once in the drop-down, whatever characters its name holds', async () => {
     await savedPage([
       { id: 1, name: 'Maison' },

@@ -427,6 +427,8 @@ const SavedHousehold = memo(
   function SavedHousehold({ state, plan, household, texts }: { state: ReservesPageState; plan: number; household: HouseholdValues; texts: Texts }) {
     return (
       <HouseholdCard
+        // One card per reserve: a food energy asked for one reserve does not come back into another.
+        key={plan}
         texts={texts}
         household={household}
         onChanged={(values) => {
