@@ -28,9 +28,16 @@ class FakeTrack extends EventTarget {
     this.dispatchEvent(new Event('ended'));
   }
   getCapabilities() {
-    return {};
+    return torch.capable ? { torch: true } : {};
+  }
+  /** The camera answers a torch change when the test lets it. */
+  applyConstraints(constraints: { advanced: { torch: boolean }[] }): Promise<void> {
+    torch.asked.push(constraints.advanced[0]!.torch);
+    return new Promise((resolve) => torch.answers.push(resolve));
   }
 }
+
+const torch = { capable: false, asked: [] as boolean[], answers: [] as (() => void)[] };
 
 let tracks: FakeTrack[];
 let visibility: DocumentVisibilityState;
@@ -46,6 +53,7 @@ beforeEach(() => {
   vi.resetModules();
   zxing.fails = false;
   zxing.reads = 0;
+  Object.assign(torch, { capable: false, asked: [], answers: [] });
   tracks = [];
   visibility = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
@@ -94,6 +102,20 @@ describe('DetectionFilter', () => {
 });
 
 describe('webScanner', () => {
+  it('turns the torch off again when tapped twice before the camera answered the first tap', async () => {
+    torch.capable = true;
+    const session = await open();
+    try {
+      expect(session.torchAvailable).toBe(true);
+      const taps = [session.toggleTorch(), session.toggleTorch()];
+      for (const answer of torch.answers) answer();
+      await Promise.all(taps);
+      expect([torch.asked, session.torchOn]).toEqual([[true, false], false]);
+    } finally {
+      session.dispose();
+    }
+  });
+
   it('stops the camera when the session ends', async () => {
     const session = await open();
     expect(session.state).toBe('running');

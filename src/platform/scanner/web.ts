@@ -62,6 +62,8 @@ class WebScannerSession extends ScannerSessionBase {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** Raised at each start and stop: a start that a stop overtook gives its camera back. */
   private _run = 0;
+  /** The torch as last asked for by a tap (the camera confirms it later). */
+  private _torchWanted = false;
 
   constructor(mode: DetectionMode) {
     super(mode);
@@ -84,12 +86,15 @@ class WebScannerSession extends ScannerSessionBase {
   async toggleTorch(): Promise<void> {
     const track = this._stream?.getVideoTracks()[0];
     if (!track || !this.torchAvailable) return;
-    const on = !this.torchOn;
+    // Each tap turns over the state asked for, not the one the camera has confirmed: a second tap
+    // before the camera answered the first turns the torch off again.
+    const on = (this._torchWanted = !this._torchWanted);
     try {
       await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-      this.changed(() => (this.torchOn = on));
+      if (this._torchWanted === on) this.changed(() => (this.torchOn = on));
     } catch {
       // The torch stays as it was.
+      if (this._torchWanted === on) this._torchWanted = this.torchOn;
     }
   }
 
@@ -139,6 +144,7 @@ class WebScannerSession extends ScannerSessionBase {
       this.changed(() => {
         this.torchAvailable = capabilities.torch === true;
         this.torchOn = false;
+        this._torchWanted = false;
         this.state = 'running';
       });
       this._schedule(run, reader);
@@ -177,6 +183,7 @@ class WebScannerSession extends ScannerSessionBase {
     for (const track of this._stream?.getTracks() ?? []) track.stop();
     this._stream = undefined;
     this._video.srcObject = null;
+    this._torchWanted = false;
     if (this.torchOn) this.changed(() => (this.torchOn = false));
   }
 }
