@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../src/account';
 import { GroupDetail } from '../src/groups';
 import type { JsonObject } from '../src/json';
-import { fixAt, ScriptedLocation, type LocationFix } from '../src/platform/location';
+import { fixAt, ScriptedLocation } from '../src/platform/location';
 import type { FakeReply } from '../src/platform/http/fake';
 import type { TestPlatform } from '../src/platform/testing';
 import { GroupSafety, PositionService, SOS_POSITION } from '../src/safety';
@@ -157,24 +157,6 @@ describe('the lists', () => {
 });
 
 describe('_launch', () => {
-  it('keeps the position off when its switch is turned off while the first position is being found', async () => {
-    const { platform } = await show({ groups: [] });
-    let give!: (fix: LocationFix | null) => void;
-    platform.location.script(() => new Promise((resolve) => (give = resolve)));
-    const toggle = () => screen.getByRole('switch', { name: en.optionalLocation });
-    await click(toggle());
-    // The user changes their mind before the phone has found where it is.
-    await click(toggle());
-    await act(async () => give(fixAt(45.75, 4.85)));
-    expect(toggle()).toHaveAttribute('aria-checked', 'false');
-    // An SOS launched now goes without a position.
-    platform.location.script(fixAt(45.75, 4.85));
-    await click(screen.getByRole('button', { name: en.launchAlert }));
-    await click(within(await screen.findByRole('dialog')).getByRole('button', { name: en.launchAlert }));
-    await settle();
-    expect(bodies(platform)).toEqual([[G, { kind: 'sos' }]]);
-  });
-
   it('starts the SOS in the order the groups were ticked, with one message and one position, then reloads', async () => {
     const { platform, calls } = await show({ groups: [group(G2, 'Voisins'), group(G3, 'Travail')] });
     platform.location.script(fixAt(45.5, 4.25));

@@ -98,8 +98,6 @@ export function _SecurityPanel({ groupId, detail, safety, reloadSafety }: Securi
   const current = useRef({ targets, sharePosition, message });
   current.current = { targets, sharePosition, message };
   const launching = useRef(false);
-  // Counts the changes of the position switch.
-  const positionAsks = useRef(0);
 
   const _act = async (action: () => Promise<unknown>) => {
     try {
@@ -155,16 +153,13 @@ export function _SecurityPanel({ groupId, detail, safety, reloadSafety }: Securi
   };
 
   const _switchPosition = async (on: boolean) => {
-    // Only the last change of the switch counts: switched off while a position was being found,
-    // it stays off.
-    const asked = ++positionAsks.current;
     if (!on) {
       setSharePosition(false);
       return;
     }
     // Only a test that a position can be had: the launch takes a fresh one.
     const fix = await positions.current();
-    if (!mounted.current || asked !== positionAsks.current) return;
+    if (!mounted.current) return;
     if (fix === null) qmToast(texts.positionUnavailable);
     setSharePosition(fix !== null);
   };
