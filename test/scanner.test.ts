@@ -33,11 +33,11 @@ class FakeTrack extends EventTarget {
   /** The camera answers a torch change when the test lets it. */
   applyConstraints(constraints: { advanced: { torch: boolean }[] }): Promise<void> {
     torch.asked.push(constraints.advanced[0]!.torch);
-    return new Promise((resolve) => torch.answers.push(resolve));
+    return new Promise((resolve, reject) => torch.answers.push({ resolve, reject }));
   }
 }
 
-const torch = { capable: false, asked: [] as boolean[], answers: [] as (() => void)[] };
+const torch = { capable: false, asked: [] as boolean[], answers: [] as { resolve: () => void; reject: (e: Error) => void }[] };
 
 let tracks: FakeTrack[];
 let visibility: DocumentVisibilityState;
@@ -108,9 +108,48 @@ describe('webScanner', () => {
     try {
       expect(session.torchAvailable).toBe(true);
       const taps = [session.toggleTorch(), session.toggleTorch()];
-      for (const answer of torch.answers) answer();
+      for (const answer of torch.answers) answer.resolve();
       await Promise.all(taps);
       expect([torch.asked, session.torchOn]).toEqual([[true, false], false]);
+    } finally {
+      session.dispose();
+    }
+  });
+
+  it('shows the torch on when the camera lit it and could not put it out at the tap after', async () => {
+    torch.capable = true;
+    const session = await open();
+    try {
+      const taps = [session.toggleTorch(), session.toggleTorch()];
+      torch.answers[0]!.resolve();
+      torch.answers[1]!.reject(new Error('busy'));
+      await Promise.all(taps);
+      expect([torch.asked, session.torchOn]).toEqual([[true, false], true]);
+      // The next tap puts it out.
+      const next = session.toggleTorch();
+      torch.answers[2]!.resolve();
+      await next;
+      expect([torch.asked.at(-1), session.torchOn]).toEqual([false, false]);
+    } finally {
+      session.dispose();
+    }
+  });
+
+  it('keeps a torch change asked before the app was hidden out of the camera started after', async () => {
+    torch.capable = true;
+    const session = await open();
+    try {
+      const before = session.toggleTorch();
+      setVisibility('hidden');
+      setVisibility('visible');
+      await vi.waitFor(() => expect(session.state).toBe('running'));
+      await vi.waitFor(() => expect(tracks).toHaveLength(2));
+      const after = session.toggleTorch();
+      torch.answers[0]!.resolve();
+      await before;
+      torch.answers[1]!.reject(new Error('busy'));
+      await after;
+      expect(session.torchOn).toBe(false);
     } finally {
       session.dispose();
     }

@@ -88,12 +88,17 @@ class WebScannerSession extends ScannerSessionBase {
     if (!track || !this.torchAvailable) return;
     // Each tap turns over the state asked for, not the one the camera has confirmed: a second tap
     // before the camera answered the first turns the torch off again.
+    const run = this._run;
     const on = (this._torchWanted = !this._torchWanted);
     try {
       await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-      if (this._torchWanted === on) this.changed(() => (this.torchOn = on));
+      // The camera answers in the order asked: its last answer is the torch as it is. An answer
+      // of a camera stopped since tells nothing of the one started after it.
+      if (run !== this._run || this.disposed) return;
+      this.changed(() => (this.torchOn = on));
     } catch {
-      // The torch stays as it was.
+      // The torch stays as it was; the next tap turns over that.
+      if (run !== this._run || this.disposed) return;
       if (this._torchWanted === on) this._torchWanted = this.torchOn;
     }
   }
