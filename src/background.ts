@@ -219,7 +219,7 @@ export async function writeSessionEndedNote(platform: BackgroundPlatform): Promi
  * The wipe of the ended session's data is done here: its note goes, unless a page still runs a
  * session held in memory only (the note is then that session's too). Never fails.
  */
-export async function spendSessionEndingNote(platform: BackgroundPlatform): Promise<void> {
+export async function spendSessionEndedNote(platform: BackgroundPlatform): Promise<void> {
   try {
     if (await sessionInMemoryLive()) return;
     await (await platform.files.applicationSupport()).delete(SESSION_ENDED_FILE);

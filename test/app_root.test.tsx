@@ -408,6 +408,17 @@ describe('application root', () => {
   const bar = () => screen.getByRole('navigation');
   const selected = () => within(bar()).getByRole('button', { current: 'page' }).textContent;
 
+  /** The bags' copy of an account whose household counts three adults. */
+  const SYNCED_BAGS = { state: { version: 2, adults: 3, names: { a1: 'Camille' } }, revision: 4 };
+
+  /** The server of a signed-in account: one reserve, "Maison", without lines, and the given bags' copy. */
+  function serveAccount(bags: object) {
+    platform.http.on('GET', '/api/app/me', ME);
+    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison' }] } });
+    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: { id: 1, name: 'Maison', revision: 1, categories: [], items: [] } });
+    platform.http.on('GET', '/api/app/bags', { status: 200, body: bags });
+  }
+
   /**
    * Switches to English from the reserves tab's sheet and waits for the new frame; `whileBuilding`
    * runs once the new container is built, before it is handed over. Gives the new container.
@@ -456,12 +467,8 @@ describe('application root', () => {
     { stay: false, next: 'signed out, its reserves and bags gone', kept: false },
     { stay: true, next: 'still signed in with its reserves and bags', kept: true },
   ])('a session signed in with stay signed in $stay is, at the next start, $next (and so are its reminders due)', async ({ stay, kept }) => {
-    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [] };
     platform.http.on('POST', '/api/app/login', { status: 200, body: { token: 'tok-run', user: { id: 1, name: 'Camille' } } });
-    platform.http.on('GET', '/api/app/me', ME);
-    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison' }] } });
-    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: detail });
-    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: { version: 2, adults: 3, names: { a1: 'Camille' } }, revision: 4 } });
+    serveAccount(SYNCED_BAGS);
     const first = await mountRoot();
     await act(() => first.account.login('camille@exemple.fr', 'Long-enough-1!', 'erreur', stay));
     await vi.waitFor(() => expect([platform.files.support.files.has('plans.json'), first.services.bob.revision]).toEqual([true, 4]));
@@ -488,12 +495,8 @@ describe('application root', () => {
   });
 
   it('wipes at the next start the data of a sign-out whose page was closed before its wipe was done, and leaves no note after a wipe done', async () => {
-    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [] };
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
-    platform.http.on('GET', '/api/app/me', ME);
-    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison' }] } });
-    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: detail });
-    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: { version: 2, adults: 3, names: { a1: 'Camille' } }, revision: 4 } });
+    serveAccount(SYNCED_BAGS);
     const first = await mountRoot();
     await vi.waitFor(() => expect([platform.files.support.files.has('plans.json'), first.services.bob.revision]).toEqual([true, 4]));
     await platform.notifications.schedule({ id: 7, at: new Date(Date.now() - 3_600_000), title: 'À consommer', body: 'Riz (3)', channel: { id: 'expiry', name: 'Rappels', description: '' } });
@@ -521,12 +524,8 @@ describe('application root', () => {
   });
 
   it('shows a kept session’s reminder that fell due while the app was closed, however late the files answer', async () => {
-    const detail = { id: 1, name: 'Maison', revision: 1, categories: [], items: [] };
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
-    platform.http.on('GET', '/api/app/me', ME);
-    platform.http.on('GET', '/api/app/plans', { status: 200, body: { plans: [{ id: 1, name: 'Maison' }] } });
-    platform.http.on('GET', '/api/app/plans/1', { status: 200, body: detail });
-    platform.http.on('GET', '/api/app/bags', { status: 200, body: { state: null, revision: 0 } });
+    serveAccount({ state: null, revision: 0 });
     await platform.notifications.schedule({
       id: 7,
       at: new Date(Date.now() - 3_600_000),

@@ -102,24 +102,28 @@ describe('DetectionFilter', () => {
 });
 
 describe('webScanner', () => {
-  it('turns the torch off again when tapped twice before the camera answered the first tap', async () => {
+  /** A session on a camera with a torch, given to `use`, then ended. */
+  async function withTorch(use: (session: ScannerSession) => Promise<void>): Promise<void> {
     torch.capable = true;
     const session = await open();
     try {
       expect(session.torchAvailable).toBe(true);
+      await use(session);
+    } finally {
+      session.dispose();
+    }
+  }
+
+  it('turns the torch off again when tapped twice before the camera answered the first tap', () =>
+    withTorch(async (session) => {
       const taps = [session.toggleTorch(), session.toggleTorch()];
       for (const answer of torch.answers) answer.resolve();
       await Promise.all(taps);
       expect([torch.asked, session.torchOn]).toEqual([[true, false], false]);
-    } finally {
-      session.dispose();
-    }
-  });
+    }));
 
-  it('shows the torch on when the camera lit it and could not put it out at the tap after', async () => {
-    torch.capable = true;
-    const session = await open();
-    try {
+  it('shows the torch on when the camera lit it and could not put it out at the tap after', () =>
+    withTorch(async (session) => {
       const taps = [session.toggleTorch(), session.toggleTorch()];
       torch.answers[0]!.resolve();
       torch.answers[1]!.reject(new Error('busy'));
@@ -130,15 +134,10 @@ describe('webScanner', () => {
       torch.answers[2]!.resolve();
       await next;
       expect([torch.asked.at(-1), session.torchOn]).toEqual([false, false]);
-    } finally {
-      session.dispose();
-    }
-  });
+    }));
 
-  it('keeps a torch change asked before the app was hidden out of the camera started after', async () => {
-    torch.capable = true;
-    const session = await open();
-    try {
+  it('keeps a torch change asked before the app was hidden out of the camera started after', () =>
+    withTorch(async (session) => {
       const before = session.toggleTorch();
       setVisibility('hidden');
       setVisibility('visible');
@@ -150,10 +149,7 @@ describe('webScanner', () => {
       torch.answers[1]!.reject(new Error('busy'));
       await after;
       expect(session.torchOn).toBe(false);
-    } finally {
-      session.dispose();
-    }
-  });
+    }));
 
   it('stops the camera when the session ends', async () => {
     const session = await open();

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import type { AccountRepository } from '../account';
 import { languageServices, type AppServices } from '../app_services';
 import { settleAll, unawaited } from '../async_util';
-import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, releaseSessionInMemory, SafetyWatch, showDueReminders, spendSessionEndingNote, writeSessionEndedNote } from '../background';
+import { bindBackground, callbackDispatcher, endSessionEndedInBackground, noteSessionInMemory, releaseSessionInMemory, SafetyWatch, showDueReminders, spendSessionEndedNote, writeSessionEndedNote } from '../background';
 import { clearLabelFiles } from '../label_files';
 import { isLanguageChoice, LanguagePreference, type LanguageChoice } from '../language';
 import { ExpiryNotifier, remindersEnabled } from '../notify_settings';
@@ -120,7 +120,7 @@ export function AppRoot(props: AppRootProps) {
   const hook = useRef<() => Promise<void>>(async () => {
     wipes.current++;
     await wipeAccountData(servicesRef.current, platform, expiryNotifier);
-    await spendSessionEndingNote(platform);
+    await spendSessionEndedNote(platform);
   });
   const ending = useRef(() => writeSessionEndedNote(platform));
   account.onWipe = hook.current;
