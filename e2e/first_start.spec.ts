@@ -51,6 +51,26 @@ test.describe('a first start without any guide', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('button', { name: 'Quillmere, Home' })).toBeVisible();
   });
+
+  test('a second tap on "Try again" while the first one runs leaves the app that the first one shows', async ({ page }) => {
+    // The first retry reads the guide; the second one fails a little later and leaves the app as it is.
+    let served = 0;
+    await page.route(/\/assets\/guide-en-[^/]*\.json$/, async (route) => {
+      served += 1;
+      if (served === 2) return route.continue();
+      if (served > 2) await new Promise((resolve) => setTimeout(resolve, 500));
+      return route.abort();
+    });
+    await page.route(/\/api\/guide/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+    await page.getByRole('button', { name: 'Try again' }).dblclick();
+    await expect(page.getByRole('button', { name: 'Quillmere, Home' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('heading', { name: 'You are offline' })).toHaveCount(0);
+    expect(served).toBe(3);
+    await expect(page.getByRole('button', { name: 'Quillmere, Home' })).toBeVisible();
+  });
 });
 
 test.describe('a later start without the web API', () => {

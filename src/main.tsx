@@ -91,11 +91,16 @@ async function main(root: Root): Promise<void> {
   // The page speaks the app's language from the first frame on (the frame keeps it so).
   platform.appWindow.describe(language, 'Quillmere');
 
+  // Taps on the error panel's "Try again" may overlap (the guide's read can hang on a bad
+  // network): the first start that shows the app wins, and a later one, answered or failed, leaves
+  // it as it is.
+  let shown = false;
   const start = async () => {
     let services: AppServices;
     try {
       services = await languageServices(platform, language, account);
     } catch {
+      if (shown) return;
       // No frame restores the session now: the token read at start may be old by the retry.
       platform.secureStore.endReadAhead();
       if (!textsLoaded(language)) {
@@ -117,6 +122,11 @@ async function main(root: Root): Promise<void> {
     // before the files, has nearly always answered by now; a store slower than that holds the
     // start a little at most, and the shell then shows first, signed in once the session is restored.
     if (sessionKept === undefined) await Promise.race([sessionKnown, delay(SESSION_WAIT_MS)]);
+    if (shown) {
+      services.dispose();
+      return;
+    }
+    shown = true;
     root.render(
       <FirstScreen>
         <AppRoot
