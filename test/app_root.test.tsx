@@ -643,4 +643,27 @@ describe('application root', () => {
     expect(platform.files.support.files.get('bob.json')).toBe(written);
     expect(platform.http.sent('PUT', '/api/app/bags')).toHaveLength(0);
   });
+
+  it('ends the old frame’s account sync at a switch: the old container asks for nothing more once its reserves answer', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    serveAccount(SYNCED_BAGS);
+    // The first list of reserves answers only once the new frame is in.
+    let answer: () => void = () => {};
+    let lists = 0;
+    platform.http.on('GET', '/api/app/plans', () => {
+      lists += 1;
+      const reply: FakeReply = { status: 200, body: { plans: [{ id: 1, name: 'Maison' }] } };
+      return lists > 1 ? reply : new Promise<FakeReply>((resolve) => (answer = () => resolve(reply)));
+    });
+    await mountRoot();
+    await screen.findByRole('button', { name: 'Mon espace' });
+    await vi.waitFor(() => expect(lists).toBe(1));
+    await switchToEnglish();
+    await vi.waitFor(() => expect(platform.http.sent('GET', '/api/app/wall').length).toBeGreaterThan(0));
+    const before = platform.http.requests.length;
+    await act(async () => answer());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const late = platform.http.requests.slice(before).map((r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`);
+    expect(late).toEqual([]);
+  });
 });

@@ -258,8 +258,9 @@ export function QuillmereApp(props: FrameProps) {
     const epoch = frame.current.epoch;
     try {
       const alerts = await services.safety.activeAlerts();
-      // A session that ended while the alerts were asked for leaves nothing behind it.
-      if (epoch !== frame.current.epoch || !signedInNow()) return;
+      // A session that ended while the alerts were asked for leaves nothing behind it, nor does a
+      // frame gone meanwhile (a language switch: the new frame asks again).
+      if (!frame.current.mounted || epoch !== frame.current.epoch || !signedInNow()) return;
       await services.safety.markSeen(alerts.map((a) => a.id));
       if (frame.current.mounted && epoch === frame.current.epoch && signedInNow()) setActiveAlerts(alerts);
     } catch {
@@ -273,14 +274,15 @@ export function QuillmereApp(props: FrameProps) {
     } finally {
       restored?.();
     }
-    if (!signedInNow()) return;
+    if (!frame.current.mounted || !signedInNow()) return;
     if (account.memoryToken !== undefined && !frame.current.notedInMemory) {
       frame.current.notedInMemory = true;
       await noteSessionInMemory(platform);
     }
     await services.plans.refresh();
-    // The session may have ended while the reserves were asked for: nothing of it starts then.
-    if (!signedInNow()) return;
+    // The session may have ended while the reserves were asked for: nothing of it starts then. A
+    // frame gone meanwhile (a language switch) leaves the rest to the new frame's own sync.
+    if (!frame.current.mounted || !signedInNow()) return;
     unawaited(services.bob.sync());
     unawaited(services.wall.refresh());
     unawaited(services.groups.refresh());
