@@ -61,6 +61,7 @@ export class AppServices {
    */
   takeOver(previous: AppServices): void {
     this.bob.takeOver(previous.bob);
+    this.pantry.takeOver(previous.pantry);
   }
 
   /**

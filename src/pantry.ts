@@ -169,8 +169,7 @@ export class PantryRepository extends ChangeNotifier {
   household = new Household();
   /** Catalogue items removed from the estimate, in insertion order. Replaced, never changed in place. */
   excluded: ReadonlySet<string> = new Set();
-  /** Products added by hand, at most `MAX_GUEST_ITEMS`. Replaced, never changed in place. */
-  custom: readonly GuestItem[] = [];
+  private _custom: readonly GuestItem[] = [];
   result: PantryResult | undefined;
   /** True while the latest calculation runs. */
   loading = false;
@@ -180,6 +179,8 @@ export class PantryRepository extends ChangeNotifier {
   error = false;
   private _calculation = 0;
   private _disposed = false;
+  /** The repository of the container that replaced this one's (a language switch). */
+  private _successor: PantryRepository | null = null;
   /** The two files' writes, one after the other. */
   private readonly _files = new SerialQueue();
 
@@ -209,7 +210,7 @@ export class PantryRepository extends ChangeNotifier {
       }
       const custom = await readIfExists(dir, CUSTOM_FILE);
       if (custom !== undefined) {
-        this.custom = requiredList(decodeJson(custom), 'guest products').filter(isObject).map((element) => GuestItem.fromJson(element));
+        this._custom = requiredList(decodeJson(custom), 'guest products').filter(isObject).map((element) => GuestItem.fromJson(element));
       }
     } catch {
       this.result = undefined;
@@ -274,16 +275,29 @@ export class PantryRepository extends ChangeNotifier {
     await this.calculate();
   }
 
+  /**
+   * Products added by hand, at most `MAX_GUEST_ITEMS`. Replaced, never changed in place. Once a
+   * language switch handed them over, the successor's: a guest's save still running on the old
+   * frame sends, then forgets, what the new frame shows.
+   */
+  get custom(): readonly GuestItem[] {
+    return this._live()._custom;
+  }
+
   /** Adds a product by hand; at `MAX_GUEST_ITEMS` it is silently ignored. */
   async addCustom(item: GuestItem): Promise<void> {
+    const live = this._live();
+    if (live !== this) return live.addCustom(item);
     if (this.custom.length >= MAX_GUEST_ITEMS) return;
-    this.custom = [...this.custom, item];
+    this._custom = [...this._custom, item];
     await this._writeCustom();
   }
 
   /** Removes every product added by hand with this id. */
   async removeCustom(id: string): Promise<void> {
-    this.custom = this.custom.filter((item) => item.id !== id);
+    const live = this._live();
+    if (live !== this) return live.removeCustom(id);
+    this._custom = this._custom.filter((item) => item.id !== id);
     await this._writeCustom();
   }
 
@@ -293,19 +307,22 @@ export class PantryRepository extends ChangeNotifier {
    * copy too, so that a restart does not bring them back).
    */
   async clearTrial(): Promise<void> {
+    const live = this._live();
+    if (live !== this) return live.clearTrial();
     // A calculation on its way was asked with the removed items: its answer would bring them back,
     // so it is dropped and the estimate asked for again once they are forgotten. An estimate kept
     // without its removed items is asked for again too, so that they come back to its lines rather
     // than be offered nowhere.
     const asked = (this.loading || (this.result?.excluded.size ?? 0) > 0) && !this._disposed;
     if (this.loading) this._calculation++;
-    this.custom = [];
+    this._custom = [];
     this.excluded = new Set();
     this.result = this.result?.withoutExcluded();
     try {
       await this._files.run(async () => {
         const dir = await this.directory();
-        const last = this._disposed ? undefined : await readIfExists(dir, LAST_FILE);
+        // Ended meanwhile by a language switch, the stored copy is still this phone's.
+        const last = this._live()._disposed ? undefined : await readIfExists(dir, LAST_FILE);
         if (last === undefined) return;
         const json = decodeObject(last);
         if (Object.hasOwn(json, 'excluded_items')) await dir.writeText(LAST_FILE, JSON.stringify({ ...json, excluded_items: [] }));
@@ -317,14 +334,55 @@ export class PantryRepository extends ChangeNotifier {
       await this._writeCustom();
     } finally {
       // Also when the list cannot be written: the dropped calculation left `loading` to this one.
-      if (asked) unawaited(this.calculate());
+      // A successor that took over meanwhile already asked again for a calculation it found on its way.
+      const live = this._live();
+      if (asked && (live === this || !live.loading)) unawaited(live.calculate());
     }
   }
 
-  /** Ends the repository with its container: a calculation on its way is dropped, nothing more is sent or written. */
+  /**
+   * Takes over from the repository of the container this one replaces (a language switch): when
+   * that one ends, this one takes its household, estimate and products, so that a product added or
+   * removed on the old frame while this container was loading is kept; what a guest's save still
+   * running there then forgets, this one forgets.
+   */
+  takeOver(previous: PantryRepository): void {
+    if (previous === this) return;
+    previous._successor = this;
+    if (previous._disposed) this._takeState(previous);
+  }
+
+  /**
+   * Ends the repository with its container: a calculation on its way is dropped, nothing more is
+   * sent or written here (the successor, if any, carries on).
+   */
   dispose(): void {
+    if (this._disposed) return;
+    const wasLoading = this.loading;
     this._disposed = true;
     this._calculation++;
+    this._successor?._takeState(this, wasLoading);
+  }
+
+  private _takeState(previous: PantryRepository, wasLoading = previous.loading): void {
+    if (this._disposed) return;
+    this.household = previous.household;
+    this.excluded = previous.excluded;
+    this._custom = previous._custom;
+    this.result = previous.result;
+    this.offline = previous.offline;
+    this.error = previous.error;
+    // The products' list is written again here: a write the old one had queued went with it.
+    unawaited(this._writeCustom());
+    // So did a calculation it had on its way: it is asked for again.
+    if (wasLoading) unawaited(this.calculate());
+  }
+
+  /** The repository that holds the state now: this one, or the one that took it over. */
+  private _live(): PantryRepository {
+    let live: PantryRepository = this;
+    while (live._disposed && live._successor) live = live._successor;
+    return live;
   }
 
   /** Rewrites "pantry-custom.json" and notifies; a failed write is reported after the notification. */

@@ -8,6 +8,7 @@ import { ExpiryNotifier, remindersEnabled } from '../src/notify_settings';
 import { AppServices } from '../src/app_services';
 import { SESSION_ENDED_FILE } from '../src/background';
 import { configureApiBase } from '../src/config';
+import { GuestItem } from '../src/pantry';
 import { testPlatform, type TestPlatform } from '../src/platform/testing';
 import { LanguagePreference } from '../src/language';
 import { Texts } from '../src/texts';
@@ -616,6 +617,15 @@ describe('application root', () => {
     expect(next.bob.done).toBe(1);
     await next.bob.toggle(next.bob.items.find((i) => i.id === second!.id)!, true);
     expect(JSON.parse(platform.files.support.files.get('bob.json')!).done).toEqual([first!.id, second!.id]);
+  });
+
+  it('keeps a product added to the estimate on the old frame while the new container loads', async () => {
+    const { services } = await mountRoot();
+    const next = await switchToEnglish(() => services.pantry.addCustom(new GuestItem('g-candles', 'Bougies', undefined, 2, 150, 'custom')));
+    expect(next.pantry.custom.map((i) => i.label)).toEqual(['Bougies']);
+    await next.pantry.addCustom(new GuestItem('g-batteries', 'Batteries', undefined, 1, 300, 'custom'));
+    const stored = JSON.parse(platform.files.support.files.get('pantry-custom.json')!) as { label: string }[];
+    expect(stored.map((i) => i.label)).toEqual(['Bougies', 'Batteries']);
   });
 
   it('wipes the new container too when the session ends while it loads', async () => {

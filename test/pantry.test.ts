@@ -160,6 +160,94 @@ describe('dispose', () => {
   });
 });
 
+describe('a language switch', () => {
+  const item = (id: string) => new GuestItem(id, `Item ${id}`, undefined, 1, undefined, 'custom');
+
+  it('carries what the old repository changed while the new one loaded, and what a save still running there clears', async () => {
+    await repo.addCustom(item('a'));
+    const next = new PantryRepository(platform, 'en');
+    await next.load();
+    next.takeOver(repo);
+    // Changed on the old frame once the new container had read the files.
+    await repo.addCustom(item('b'));
+    repo.update(new Household({ adults: 4 }));
+    repo.dispose();
+    expect([next.custom.map((i) => i.id), next.household.adults]).toEqual([['a', 'b'], 4]);
+    await next.addCustom(item('c'));
+    expect(JSON.parse(files().get('pantry-custom.json')!).map((i: { id: string }) => i.id)).toEqual(['a', 'b', 'c']);
+    // The save reads the list on the old repository: it sends what the new frame added too.
+    expect(repo.custom.map((i) => i.id)).toEqual(['a', 'b', 'c']);
+    // A guest's save that began on the old frame forgets its products when it ends.
+    await repo.removeCustom('a');
+    await repo.clearTrial();
+    expect([next.custom, files().get('pantry-custom.json')]).toEqual([[], '[]']);
+  });
+
+  it('asks the estimate again on the new repository when the old one ends while it forgets the removed items', async () => {
+    files().set('pantry-last.json', JSON.stringify(reply({ excluded_items: [{ id: 'radio', label: 'Radio' }] })));
+    await repo.load();
+    const next = new PantryRepository(platform, 'en');
+    await next.load();
+    next.takeOver(repo);
+    const dir = platform.files.support;
+    const write = dir.writeText.bind(dir);
+    const held = gate();
+    vi.spyOn(dir, 'writeText').mockImplementationOnce(async (name, text) => {
+      await held.promise;
+      return write(name, text);
+    });
+    http().on('POST', PATH, { status: 200, body: reply() });
+    const clearing = repo.clearTrial();
+    await vi.waitFor(() => expect(dir.writeText).toHaveBeenCalled());
+    repo.dispose();
+    held.open({ status: 200 });
+    await clearing;
+    await vi.waitFor(() => expect([http().requests.length, next.loading, next.result?.rows.length]).toEqual([1, false, 1]));
+    expect(JSON.parse(files().get('pantry-last.json')!).excluded_items).toEqual([]);
+  });
+
+  it('asks the estimate once on the new repository when the old one ends while it forgets a calculation on its way', async () => {
+    const slow = gate();
+    http().on('POST', PATH, () => slow.promise);
+    const next = new PantryRepository(platform, 'en');
+    await next.load();
+    next.takeOver(repo);
+    void repo.calculate();
+    await vi.waitFor(() => expect(http().requests.length).toBe(1));
+    const dir = platform.files.support;
+    const write = dir.writeText.bind(dir);
+    const held = gate();
+    vi.spyOn(dir, 'writeText').mockImplementationOnce(async (name, text) => {
+      await held.promise;
+      return write(name, text);
+    });
+    http().on('POST', PATH, { status: 200, body: reply() });
+    const clearing = repo.clearTrial();
+    await vi.waitFor(() => expect(dir.writeText).toHaveBeenCalled());
+    repo.dispose();
+    held.open({ status: 200 });
+    slow.open({ status: 200, body: reply() });
+    await clearing;
+    await vi.waitFor(() => expect([next.loading, next.result?.rows.length]).toEqual([false, 1]));
+    expect(http().requests.map((r) => JSON.parse(r.body as string).locale)).toEqual(['pt', 'en']);
+  });
+
+  it('asks again for a calculation that the old repository had on its way', async () => {
+    const slow = gate();
+    http().on('POST', PATH, () => slow.promise);
+    const next = new PantryRepository(platform, 'en');
+    await next.load();
+    next.takeOver(repo);
+    const dropped = repo.calculate();
+    http().on('POST', PATH, { status: 200, body: reply() });
+    repo.dispose();
+    slow.open({ status: 200, body: reply() });
+    await dropped;
+    await vi.waitFor(() => expect([next.loading, next.result?.rows.length]).toEqual([false, 1]));
+    expect(http().requests.map((r) => JSON.parse(r.body as string).locale)).toEqual(['pt', 'en']);
+  });
+});
+
 describe('records', () => {
   it.each([
     ['a missing "water_l" as 4 litres', reply({ household: { adults: 1 } }), { waterL: 4, household: { adults: 1, children: 0, days: 3 } }],
