@@ -184,13 +184,18 @@ describe('_saveTrial', () => {
     expect(toasts).toEqual(['Your reserves are saved.']);
   });
 
-  it('also sends a product added while the save runs, before the list is cleared', async () => {
+  it.each(['addCustom', 'updateItem'] as const)('also sends a product added while the save runs (%s), before the list is cleared', async (during) => {
     const { state, plans, pantry } = setup();
-    const addCustom = plans.addCustom.bind(plans);
-    plans.addCustom = async (id, line) => {
-      // The guest adds one more product while the first is being sent.
-      if (plans.calls.filter((c) => c[0] === 'addCustom').length === 0) await pantry.addCustom(new GuestItem('g3', 'Candles', undefined, 1, undefined, 'custom'));
-      return addCustom(id, line);
+    state._checked.add('rice');
+    const step = plans[during].bind(plans) as (...args: unknown[]) => Promise<unknown>;
+    let added = false;
+    (plans as unknown as Record<string, unknown>)[during] = async (...args: unknown[]) => {
+      // The guest adds one more product while the first product, or the ticked line, is being sent.
+      if (!added) {
+        added = true;
+        await pantry.addCustom(new GuestItem('g3', 'Candles', undefined, 1, undefined, 'custom'));
+      }
+      return step(...args);
     };
     await state._saveTrial();
     expect(plans.calls.filter((c) => c[0] === 'addCustom').map((c) => (c[2] as { label: string }).label)).toEqual(['Coffee', 'Cards', 'Candles']);

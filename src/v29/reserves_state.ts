@@ -222,23 +222,28 @@ export class ReservesPageState {
       // Each addition in turn, those made while the save runs among them: the list is cleared at
       // the end, and an addition not sent by then would be lost.
       const sentIds = new Set<string>();
-      for (let item: GuestItem | undefined = pantry.custom[0]; item !== undefined; item = pantry.custom.find((i) => !sentIds.has(i.id))) {
-        sentIds.add(item.id);
-        await plans.addCustom(created.id, {
-          category: item.category,
-          label: item.label,
-          priceCents: item.priceCents ?? 0,
-          quantity: item.quantity,
-        });
-        // Saved: a retry after a later failure must not add it twice. The phone's own copy failing
-        // to be written stops nothing the account is taking (the list is cleared once saved).
-        await pantry.removeCustom(item.id).catch(() => {});
-      }
+      const sendAdditions = async () => {
+        for (let item = pantry.custom.find((i) => !sentIds.has(i.id)); item !== undefined; item = pantry.custom.find((i) => !sentIds.has(i.id))) {
+          sentIds.add(item.id);
+          await plans.addCustom(created.id, {
+            category: item.category,
+            label: item.label,
+            priceCents: item.priceCents ?? 0,
+            quantity: item.quantity,
+          });
+          // Saved: a retry after a later failure must not add it twice. The phone's own copy failing
+          // to be written stops nothing the account is taking (the list is cleared once saved).
+          await pantry.removeCustom(item.id).catch(() => {});
+        }
+      };
+      await sendAdditions();
       for (const key of [...this._checked]) {
         if (key.startsWith('guest-')) continue;
         const line = plans.details.get(created.id)?.items.find((i) => i.id === key);
         if (line && line.packsNeeded >= 1) await plans.updateItem(created.id, key, { packs: line.packsNeeded });
       }
+      // Those added while the ticked lines were stocked, just before the list is cleared.
+      await sendAdditions();
       await pantry.clearTrial();
       this._checked.clear();
       this._trialToken = undefined;
