@@ -85,6 +85,14 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/** The safety states read from a phone's copy rather than from the web API. */
+const offlineCopies = new WeakSet<GroupSafety>();
+
+/** True when the state is the phone's copy (`offlinePlan`, or `group` without a connection). */
+export function isOfflineCopy(safety: GroupSafety): boolean {
+  return offlineCopies.has(safety);
+}
+
 /** The group alert calls and their files; it holds no state of its own. */
 export class SafetyRepository {
   private static _uuidPattern: RegExp | undefined;
@@ -215,7 +223,9 @@ export class SafetyRepository {
       const alerts = listOf(plan.alerts, 'alerts');
       const since = Date.now() - COPY_LIFETIME_MS;
       const kept = alerts.filter((alert) => createdAtOf(alert) > since);
-      return (await safetyRecords()).GroupSafety.fromJson({ ...plan, alerts: kept });
+      const copy = (await safetyRecords()).GroupSafety.fromJson({ ...plan, alerts: kept });
+      offlineCopies.add(copy);
+      return copy;
     } catch {
       return null;
     }

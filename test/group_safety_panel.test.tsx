@@ -268,7 +268,11 @@ describe('PositionService.current', () => {
 });
 
 describe('on the group page', () => {
-  it('shows what the latest reload read when two answers’ reloads cross', async () => {
+  it.each([
+    ['shows what the latest reload read when two answers’ reloads cross', 'cannot', 'I can’t come'],
+    ['shows what an earlier reload read when the latest one fails before it answers', 500, 'I’m coming'],
+    ['shows what an earlier reload read over the copy that the latest one found offline', 'offline', 'I’m coming'],
+  ] as const)('%s', async (_, latest, pressed) => {
     const PAGE = `/api/app/groups/${G}`;
     const held: ((reply: FakeReply) => void)[] = [];
     const state = (answer: string | null) => ({ status: 200, body: { alerts: [alert('lea', { my_response: answer })] } });
@@ -290,12 +294,13 @@ describe('on the group page', () => {
     await click(screen.getByRole('button', { name: 'I can’t come' }));
     await settle();
     expect(held).toHaveLength(2);
-    await act(async () => held[1]!(state('cannot')));
+    await act(async () => held[1]!(latest === 500 ? { status: 500, body: {} } : latest === 'offline' ? 'offline' : state(latest)));
     await settle();
     await act(async () => held[0]!(state('coming')));
     await settle();
-    expect(screen.getByRole('button', { name: 'I can’t come' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: 'I’m coming' })).toHaveAttribute('aria-pressed', 'false');
+    for (const name of ['I’m coming', 'I can’t come']) {
+      expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', String(name === pressed));
+    }
     expect(result.platform.http.requests.filter((r) => r.url.includes('/alerts/lea/respond')).map((r) => r.body)).toEqual(['{"response":"coming"}', '{"response":"cannot"}']);
   });
 });

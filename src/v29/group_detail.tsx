@@ -8,7 +8,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } 
 import { cutCodeUnits } from '../graphemes';
 import type { GroupDetail, GroupInvitation, GroupMember, GroupPantry, GroupPantryItem } from '../groups';
 import type { ValueNotifier } from '../notifier';
-import type { GroupSafety } from '../safety';
+import { isOfflineCopy, type GroupSafety } from '../safety';
 import { pick } from '../text_rules';
 import type { Texts } from '../texts';
 import { QmErrorType, QmErrorView } from '../ui/qm_errors';
@@ -170,18 +170,25 @@ export function GroupDetailPage({ groupId, initialTab }: GroupDetailPageProps) {
     setPantry(stock);
   }, []);
 
-  // Reloads may overlap (two answers in a row): only the latest one shows what it read.
-  const safetyLoads = useRef(0);
+  // Reloads may overlap (two answers in a row): what a reload read is shown unless a later one's
+  // reading is already, and the phone's copy only for the latest reload while nothing it or a later
+  // one read is shown (a later reload that fails leaves an earlier one's answer to come).
+  const safetyLoads = useRef({ started: 0, shown: 0 });
   const _loadSafety = useCallback(async () => {
-    const load = ++safetyLoads.current;
-    const latest = () => mounted.current && load === safetyLoads.current;
+    const loads = safetyLoads.current;
+    const load = ++loads.started;
+    const show = (state: GroupSafety) => {
+      if (!mounted.current || load <= loads.shown) return;
+      if (!isOfflineCopy(state)) loads.shown = load;
+      else if (load !== loads.started) return;
+      setSafety(state);
+    };
     try {
-      const loaded = await safetyRepository.group(groupId);
-      if (latest()) setSafety(loaded);
+      show(await safetyRepository.group(groupId));
     } catch {
       try {
         const copy = await safetyRepository.offlinePlan(groupId);
-        if (copy && latest()) setSafety(copy);
+        if (copy) show(copy);
       } catch {
         // What was shown stays.
       }
