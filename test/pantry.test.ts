@@ -163,11 +163,35 @@ describe('dispose', () => {
 describe('a language switch', () => {
   const item = (id: string) => new GuestItem(id, `Item ${id}`, undefined, 1, undefined, 'custom');
 
-  it('carries what the old repository changed while the new one loaded, and what a save still running there clears', async () => {
-    await repo.addCustom(item('a'));
+  /** The repository of the next container, loaded from the files, following `repo`. */
+  async function successor(): Promise<PantryRepository> {
     const next = new PantryRepository(platform, 'en');
     await next.load();
     next.takeOver(repo);
+    return next;
+  }
+
+  /** Ends `repo` while its `clearTrial` waits on its first write; `meanwhile` runs once the write goes on. */
+  async function endWhileClearing(meanwhile: () => void = () => {}): Promise<void> {
+    const dir = platform.files.support;
+    const write = dir.writeText.bind(dir);
+    const held = gate();
+    vi.spyOn(dir, 'writeText').mockImplementationOnce(async (name, text) => {
+      await held.promise;
+      return write(name, text);
+    });
+    http().on('POST', PATH, { status: 200, body: reply() });
+    const clearing = repo.clearTrial();
+    await vi.waitFor(() => expect(dir.writeText).toHaveBeenCalled());
+    repo.dispose();
+    held.open({ status: 200 });
+    meanwhile();
+    await clearing;
+  }
+
+  it('carries what the old repository changed while the new one loaded, and what a save still running there clears', async () => {
+    await repo.addCustom(item('a'));
+    const next = await successor();
     // Changed on the old frame once the new container had read the files.
     await repo.addCustom(item('b'));
     repo.update(new Household({ adults: 4 }));
@@ -186,22 +210,8 @@ describe('a language switch', () => {
   it('asks the estimate again on the new repository when the old one ends while it forgets the removed items', async () => {
     files().set('pantry-last.json', JSON.stringify(reply({ excluded_items: [{ id: 'radio', label: 'Radio' }] })));
     await repo.load();
-    const next = new PantryRepository(platform, 'en');
-    await next.load();
-    next.takeOver(repo);
-    const dir = platform.files.support;
-    const write = dir.writeText.bind(dir);
-    const held = gate();
-    vi.spyOn(dir, 'writeText').mockImplementationOnce(async (name, text) => {
-      await held.promise;
-      return write(name, text);
-    });
-    http().on('POST', PATH, { status: 200, body: reply() });
-    const clearing = repo.clearTrial();
-    await vi.waitFor(() => expect(dir.writeText).toHaveBeenCalled());
-    repo.dispose();
-    held.open({ status: 200 });
-    await clearing;
+    const next = await successor();
+    await endWhileClearing();
     await vi.waitFor(() => expect([http().requests.length, next.loading, next.result?.rows.length]).toEqual([1, false, 1]));
     expect(JSON.parse(files().get('pantry-last.json')!).excluded_items).toEqual([]);
   });
@@ -209,25 +219,10 @@ describe('a language switch', () => {
   it('asks the estimate once on the new repository when the old one ends while it forgets a calculation on its way', async () => {
     const slow = gate();
     http().on('POST', PATH, () => slow.promise);
-    const next = new PantryRepository(platform, 'en');
-    await next.load();
-    next.takeOver(repo);
+    const next = await successor();
     void repo.calculate();
     await vi.waitFor(() => expect(http().requests.length).toBe(1));
-    const dir = platform.files.support;
-    const write = dir.writeText.bind(dir);
-    const held = gate();
-    vi.spyOn(dir, 'writeText').mockImplementationOnce(async (name, text) => {
-      await held.promise;
-      return write(name, text);
-    });
-    http().on('POST', PATH, { status: 200, body: reply() });
-    const clearing = repo.clearTrial();
-    await vi.waitFor(() => expect(dir.writeText).toHaveBeenCalled());
-    repo.dispose();
-    held.open({ status: 200 });
-    slow.open({ status: 200, body: reply() });
-    await clearing;
+    await endWhileClearing(() => slow.open({ status: 200, body: reply() }));
     await vi.waitFor(() => expect([next.loading, next.result?.rows.length]).toEqual([false, 1]));
     expect(http().requests.map((r) => JSON.parse(r.body as string).locale)).toEqual(['pt', 'en']);
   });
@@ -235,9 +230,7 @@ describe('a language switch', () => {
   it('asks again for a calculation that the old repository had on its way', async () => {
     const slow = gate();
     http().on('POST', PATH, () => slow.promise);
-    const next = new PantryRepository(platform, 'en');
-    await next.load();
-    next.takeOver(repo);
+    const next = await successor();
     const dropped = repo.calculate();
     http().on('POST', PATH, { status: 200, body: reply() });
     repo.dispose();
