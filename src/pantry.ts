@@ -181,6 +181,8 @@ export class PantryRepository extends ChangeNotifier {
   private _disposed = false;
   /** The repository of the container that replaced this one's (a language switch). */
   private _successor: PantryRepository | null = null;
+  /** Ended with a calculation on its way, which the successor asked for again. */
+  private _handedCalculation = false;
   /** The two files' writes, one after the other. */
   private readonly _files = new SerialQueue();
 
@@ -278,7 +280,8 @@ export class PantryRepository extends ChangeNotifier {
   /**
    * Products added by hand, at most `MAX_GUEST_ITEMS`. Replaced, never changed in place. Once a
    * language switch handed them over, the successor's: a guest's save still running on the old
-   * frame sends, then forgets, what the new frame shows.
+   * frame sends, then forgets, what the new frame shows (the list and its clearing follow the
+   * successor; the household, the removed items and the estimate are the ones handed over).
    */
   get custom(): readonly GuestItem[] {
     return this._live()._custom;
@@ -336,7 +339,7 @@ export class PantryRepository extends ChangeNotifier {
       // Also when the list cannot be written: the dropped calculation left `loading` to this one.
       // A successor that took over meanwhile already asked again for a calculation it found on its way.
       const live = this._live();
-      if (asked && (live === this || !live.loading)) unawaited(live.calculate());
+      if (asked && (live === this || !this._handedCalculation)) unawaited(live.calculate());
     }
   }
 
@@ -361,6 +364,7 @@ export class PantryRepository extends ChangeNotifier {
     const wasLoading = this.loading;
     this._disposed = true;
     this._calculation++;
+    this._handedCalculation = wasLoading && this._successor !== null;
     this._successor?._takeState(this, wasLoading);
   }
 

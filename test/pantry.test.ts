@@ -171,8 +171,8 @@ describe('a language switch', () => {
     return next;
   }
 
-  /** Ends `repo` while its `clearTrial` waits on its first write; `meanwhile` runs once the write goes on. */
-  async function endWhileClearing(meanwhile: () => void = () => {}): Promise<void> {
+  /** Ends `repo` while its `clearTrial` waits on its first write; `meanwhile` runs before the write goes on. */
+  async function endWhileClearing(meanwhile: () => unknown = () => {}): Promise<void> {
     const dir = platform.files.support;
     const write = dir.writeText.bind(dir);
     const held = gate();
@@ -184,8 +184,8 @@ describe('a language switch', () => {
     const clearing = repo.clearTrial();
     await vi.waitFor(() => expect(dir.writeText).toHaveBeenCalled());
     repo.dispose();
+    await meanwhile();
     held.open({ status: 200 });
-    meanwhile();
     await clearing;
   }
 
@@ -216,14 +216,21 @@ describe('a language switch', () => {
     expect(JSON.parse(files().get('pantry-last.json')!).excluded_items).toEqual([]);
   });
 
-  it('asks the estimate once on the new repository when the old one ends while it forgets a calculation on its way', async () => {
+  it.each([
+    ['after', false],
+    ['before', true],
+  ])('asks the estimate once on the new repository when the old one ends while it forgets a calculation on its way (new answer %s the clearing ends)', async (_, answeredFirst) => {
     const slow = gate();
     http().on('POST', PATH, () => slow.promise);
     const next = await successor();
     void repo.calculate();
     await vi.waitFor(() => expect(http().requests.length).toBe(1));
-    await endWhileClearing(() => slow.open({ status: 200, body: reply() }));
+    await endWhileClearing(async () => {
+      if (answeredFirst) await vi.waitFor(() => expect(next.loading).toBe(false));
+      slow.open({ status: 200, body: reply() });
+    });
     await vi.waitFor(() => expect([next.loading, next.result?.rows.length]).toEqual([false, 1]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(http().requests.map((r) => JSON.parse(r.body as string).locale)).toEqual(['pt', 'en']);
   });
 
