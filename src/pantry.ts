@@ -291,7 +291,7 @@ export class PantryRepository extends ChangeNotifier {
   async addCustom(item: GuestItem): Promise<void> {
     const live = this._live();
     if (live !== this) return live.addCustom(item);
-    if (this.custom.length >= MAX_GUEST_ITEMS) return;
+    if (this._custom.length >= MAX_GUEST_ITEMS) return;
     this._custom = [...this._custom, item];
     await this._writeCustom();
   }

@@ -222,8 +222,9 @@ export class ReservesPageState {
       // Each addition in turn, those made while the save runs among them: the list is cleared at
       // the end, and an addition not sent by then would be lost.
       const sentIds = new Set<string>();
+      const unsent = () => pantry.custom.find((i) => !sentIds.has(i.id));
       const sendAdditions = async () => {
-        for (let item = pantry.custom.find((i) => !sentIds.has(i.id)); item !== undefined; item = pantry.custom.find((i) => !sentIds.has(i.id))) {
+        for (let item = unsent(); item !== undefined; item = unsent()) {
           sentIds.add(item.id);
           await plans.addCustom(created.id, {
             category: item.category,
