@@ -20,6 +20,9 @@ interface PeriodicSyncManager {
 
 type PeriodicRegistration = ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager };
 
+/** How much earlier than its interval a task may run again, so that the 15-minute timer is never skipped. */
+const RUN_SLACK_MS = 60 * 1000;
+
 async function storedTask(name: string): Promise<StoredTask | undefined> {
   return (await backgroundDb.run((db) => db.get(TASKS, name))) as StoredTask | undefined;
 }
@@ -31,35 +34,57 @@ async function storedTasks(): Promise<StoredTask[]> {
 /**
  * Runs a registered task once, unless a run of it is going on elsewhere (another tab or the
  * worker) or it needs the network and the device has none. A task not registered does not run.
+ * Tells whether the task ran.
  */
-export async function runTask(name: string, handler: TaskHandler): Promise<void> {
+export async function runTask(name: string, handler: TaskHandler): Promise<boolean> {
   const task = await storedTask(name);
-  if (!task) return;
-  if (task.network && globalThis.navigator?.onLine === false) return;
+  if (!task) return false;
+  if (task.network && globalThis.navigator?.onLine === false) return false;
   const locks = globalThis.navigator?.locks;
   if (!locks) {
     await handler(name);
-    return;
+    return true;
   }
-  await locks.request(`quillmere-task-${name}`, { ifAvailable: true }, async (lock) => {
-    if (lock) await handler(name);
+  return locks.request(`quillmere-task-${name}`, { ifAvailable: true }, async (lock) => {
+    if (!lock) return false;
+    await handler(name);
+    return true;
   });
 }
 
 /**
  * The page's binding, where `onResume` tells of each return to the foreground; without it, the
- * service worker's, which runs its tasks only when the browser wakes it (see `runTask`).
+ * service worker's, which runs its tasks only when the browser wakes it (see `runTask`). The page
+ * runs each task at its start, then at a return or on its timer once its interval has passed.
  */
 export function webBackgroundTasks(onResume?: (listener: () => void) => void): BackgroundTasks {
   let handler: TaskHandler | undefined;
+  /** When this page last started each task, on the wall clock (the page may have slept since). */
+  const lastRuns = new Map<string, number>();
+
+  /** A task the page ran less than its interval ago waits: a phone unlocked often wakes it once. */
+  const due = (task: StoredTask, now: number) => {
+    const last = lastRuns.get(task.name);
+    return last === undefined || now < last || now - last >= task.intervalMs - RUN_SLACK_MS;
+  };
 
   const runAll = async () => {
     if (!handler) return;
     for (const task of await storedTasks()) {
+      const now = Date.now();
+      if (!due(task, now)) continue;
+      const previous = lastRuns.get(task.name);
+      lastRuns.set(task.name, now);
+      let ran = true;
       try {
-        await runTask(task.name, handler);
+        ran = await runTask(task.name, handler);
       } catch {
         // One task's failure leaves the others to run.
+      }
+      // Offline, or run by another tab: the next return may run it.
+      if (!ran && lastRuns.get(task.name) === now) {
+        if (previous === undefined) lastRuns.delete(task.name);
+        else lastRuns.set(task.name, previous);
       }
     }
   };
