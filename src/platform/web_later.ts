@@ -13,7 +13,7 @@ import { webPrint } from './print';
 import { webScanner } from './scanner/web';
 import { webShare } from './share';
 
-/** The bindings; the background tasks run again at each return of the page (`onResume`). */
+/** The bindings; a return of the page (`onResume`) runs the background tasks whose interval has passed. */
 export function laterWebBindings(onResume: (listener: () => void) => void) {
   return {
     authBrowser: new WebAuthBrowser(),
