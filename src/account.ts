@@ -92,6 +92,8 @@ export class AccountRepository extends ChangeNotifier {
   private _heldStored: string | undefined;
   /** Counts the sign-ins started (a password, a provider, a second factor): only the last is kept. */
   private _signIns = 0;
+  /** The session in which a restore's server answered a kept token with an error (no user, no refusal). */
+  private _unansweredIn: number | undefined;
 
   constructor(platform: Pick<Platform, 'secureStore' | 'http'>) {
     super();
@@ -119,6 +121,14 @@ export class AccountRepository extends ChangeNotifier {
     return this.tokenStore.read();
   }
 
+  /**
+   * A token is kept whose user the server has not told yet: the restore at the start met a
+   * server error. The user shows signed out until a restore gets an answer.
+   */
+  get restoreUnanswered(): boolean {
+    return this.user === undefined && this._unansweredIn === this._sessions;
+  }
+
   /** Restores a kept session with the server's view of the user. */
   async restore(): Promise<void> {
     // A sign-out or a sign-in while the store or the server is asked makes the answer one about a
@@ -134,6 +144,7 @@ export class AccountRepository extends ChangeNotifier {
       if (!(await this._endHere())) return;
       session = this._sessions;
     }
+    this._unansweredIn = undefined;
     if (stored === undefined) return;
     try {
       const reply = await this._send('GET', 'me', 15_000, undefined, stored);
@@ -167,6 +178,9 @@ export class AccountRepository extends ChangeNotifier {
         this.user = undefined;
         this._heldStored = undefined;
         await this._wipe();
+      } else {
+        // A server error tells nothing of the session: the token stays for the next restore.
+        this._unansweredIn = session;
       }
     } catch {
       if (session !== this._sessions) return;

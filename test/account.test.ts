@@ -244,11 +244,28 @@ describe('restore', () => {
     expect(notified).toBe(1);
   });
 
-  it('leaves the user signed out and the token kept on a server error', async () => {
+  it('leaves the user signed out and the token kept on a server error, until a restore is answered', async () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
     platform.http.on('GET', '/api/app/me', { status: 500 });
     await repo.restore();
-    expect([repo.user, stored()]).toEqual([undefined, 'tok-9']);
+    expect([repo.user, stored(), repo.restoreUnanswered]).toEqual([undefined, 'tok-9', true]);
+    platform.http.on('GET', '/api/app/me', { status: 200, body: { user } });
+    await repo.restore();
+    expect([repo.user?.name, repo.restoreUnanswered]).toEqual(['Camille Martin', false]);
+  });
+
+  it('has no unanswered restore once a sign-in or a refusal settled the session', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
+    platform.http.on('GET', '/api/app/me', { status: 503 });
+    await repo.restore();
+    platform.http.on('POST', '/api/app/login', signedIn);
+    await repo.login('a@b.c', 'pw', 'fallback', true);
+    await repo.logout();
+    expect(repo.restoreUnanswered).toBe(false);
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-10');
+    platform.http.on('GET', '/api/app/me', { status: 401 });
+    await repo.restore();
+    expect(repo.restoreUnanswered).toBe(false);
   });
 
   // The answer to "me" is held until the user has signed out or in again.

@@ -185,6 +185,22 @@ describe('application frame', () => {
     expect(await screen.findByRole('button', { name: shown })).toBeInTheDocument();
   });
 
+  it('asks again at a return to the foreground for a kept session whose restore met a server error', async () => {
+    await mountFrame(true, { awaitRestore: true, me: { status: 503, body: { message: 'Maintenance' } } });
+    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+    platform.http.on('GET', '/api/app/me', ME);
+    act(() => platform.lifecycle.resume());
+    expect(await signedInTab()).toBeInTheDocument();
+  });
+
+  it('makes no session call at a return to the foreground while signed out', async () => {
+    await mountFrame(false);
+    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+    act(() => platform.lifecycle.resume());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(platform.http.sent('GET', '/api/app/me')).toEqual([]);
+  });
+
   it('shows the guest home when the restore of a kept session takes longer than the wait, then the signed-in home', async () => {
     let answer: (reply: FakeReply) => void = () => {};
     const renders = guestHome.renders;

@@ -344,6 +344,8 @@ export function QuillmereApp(props: FrameProps) {
       unawaited(services.info.refresh());
       unawaited(services.bob.refreshCatalogue());
       if (signedInNow()) unawaited(syncAccount());
+      // A kept session whose restore met a server error is asked for again (its user then syncs).
+      else if (account.restoreUnanswered) unawaited(account.restore());
     });
 
     return () => {
