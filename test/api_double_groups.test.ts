@@ -2,6 +2,7 @@
 // link page, the wall, and the state file.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -204,6 +205,29 @@ describe('invitations', () => {
     expect(groups.map((g: any) => [g.name, g.role])).toContainEqual(['Famille Martin', 'member']);
     expect((await accept(mail.link, 'demo-password')).status).toBe(410);
     expect((await api.call(pathOf(mail.link))).status).toBe(410);
+  });
+
+  it('adds nobody when the invitation is withdrawn while the acceptance’s form is on its way', async () => {
+    const demo = tokenOf(ACTORS.owner);
+    const invited = await api.call(`/api/app/groups/${family().id}/invitations`, { token: demo, json: { email: 'neighbour@quillmere.test' } });
+    const link = new URL(pathOf((await mailTo('neighbour@quillmere.test')).link), api.base);
+    const body = 'password=demo-password';
+    // The headers go first; the form follows once the owner has withdrawn the invitation.
+    const status = await new Promise<number>((resolve, reject) => {
+      const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(body.length) };
+      const sending = request(link, { method: 'POST', headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      });
+      sending.on('error', reject);
+      sending.flushHeaders();
+      setTimeout(() => {
+        const withdrawn = api.call(`/api/app/groups/${family().id}/invitations/${invited.body.invitation.id}`, { token: demo, method: 'DELETE' });
+        void withdrawn.then(() => sending.end(body), reject);
+      }, 200);
+    });
+    expect(status).toBe(410);
+    expect(family().members.has(state().accountByEmail('neighbour@quillmere.test')!.id)).toBe(false);
   });
 
   it('refuses a withdrawn, an expired or an unknown link', async () => {

@@ -331,6 +331,9 @@ async function acceptInvitation(ctx: RequestContext) {
     ctx.state.hit(key);
     return invitationForm(ctx, locale, group, invitation, t.wrongPassword, 422);
   }
+  // Withdrawn, used or expired while the form and the password were read: that answer stands.
+  const still = liveInvitation(ctx, locale);
+  if (still.refusal) return still.refusal;
   const area = ctx.state.area(GroupsArea);
   if (!group.members.has(account.id)) area.addMember(group, account.id, 'member');
   invitation.status = 'accepted';
