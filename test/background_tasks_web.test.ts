@@ -1,5 +1,5 @@
-// The page's own runs of the registered tasks: at its start, on its timer and at its returns to the
-// foreground, each task at most about once in its interval.
+// The page's own runs of the registered tasks: at its start, on its timer, and at its returns to the
+// foreground once the task's interval has passed since the page last ran it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webBackgroundTasks } from '../src/platform/background_tasks/web';
 
@@ -50,6 +50,23 @@ describe('the page running its tasks', () => {
     expect(runs).toBe(1);
     vi.setSystemTime(new Date('2026-12-28T10:15:00Z'));
     await resume(3);
+    expect(runs).toBe(2);
+  });
+
+  it('runs a task on its timer every 15 minutes, also one run at a return since', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date('2026-12-28T10:00:00Z'));
+    const tasks = webBackgroundTasks((listener) => void resumes.push(listener));
+    await tasks.initialize(async () => void runs++);
+    await settle();
+    // Registered once the page runs (a sign-in), and run at the next return.
+    await vi.advanceTimersByTimeAsync(4 * 60 * 1000);
+    await tasks.register(TASK, { intervalMs: INTERVAL, network: false, keepExisting: true });
+    await resume();
+    expect(runs).toBe(1);
+    await vi.advanceTimersByTimeAsync(11 * 60 * 1000);
+    await settle();
     expect(runs).toBe(2);
   });
 

@@ -133,8 +133,8 @@ export function AppRoot(props: AppRootProps) {
       if (props.themeChoice === 'auto') rebuild();
     });
     // The reminders that fell due while the app was closed or away come first, at start (none of a
-    // session that the note below ended) and at each return; the background tasks run now, on each
-    // return and every 15 minutes.
+    // session that the note below ended) and at each return; the background tasks run now, every 15
+    // minutes, and at a return once their interval has passed.
     unawaited(expiryNotifier.catchUp(() => showDueReminders(platform)));
     const stopCatchingUp = platform.lifecycle.onResume(() => unawaited(expiryNotifier.catchUp()));
     // A check run here that finds the session ended ends the app's session, with its wipe; one

@@ -1,5 +1,5 @@
-// Background tasks: periodic work registered by name. The app runs each registered task at start,
-// then every 15 minutes while it is open, and on its return to the foreground once the task's
+// Background tasks: periodic work registered by name. The app runs each registered task at start
+// and every 15 minutes while it is open, and on its return to the foreground once the task's
 // interval has passed since the app last ran it; while it is closed, the service worker runs it on
 // the browser's periodic background sync where the browser grants it (an installed app), at an
 // interval the browser chooses, usually hours. One run of a task at a time, across the app's tabs

@@ -20,9 +20,6 @@ interface PeriodicSyncManager {
 
 type PeriodicRegistration = ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager };
 
-/** How much earlier than its interval a task may run again, so that the 15-minute timer is never skipped. */
-const RUN_SLACK_MS = 60 * 1000;
-
 async function storedTask(name: string): Promise<StoredTask | undefined> {
   return (await backgroundDb.run((db) => db.get(TASKS, name))) as StoredTask | undefined;
 }
@@ -55,24 +52,24 @@ export async function runTask(name: string, handler: TaskHandler): Promise<boole
 /**
  * The page's binding, where `onResume` tells of each return to the foreground; without it, the
  * service worker's, which runs its tasks only when the browser wakes it (see `runTask`). The page
- * runs each task at its start, then at a return or on its timer once its interval has passed.
+ * runs each task at its start and on its timer, and at a return once its interval has passed.
  */
 export function webBackgroundTasks(onResume?: (listener: () => void) => void): BackgroundTasks {
   let handler: TaskHandler | undefined;
   /** When this page last started each task, on the wall clock (the page may have slept since). */
   const lastRuns = new Map<string, number>();
 
-  /** A task the page ran less than its interval ago waits: a phone unlocked often wakes it once. */
+  /** At a return, a task the page ran less than its interval ago waits: a phone unlocked often wakes it once. */
   const due = (task: StoredTask, now: number) => {
     const last = lastRuns.get(task.name);
-    return last === undefined || now < last || now - last >= task.intervalMs - RUN_SLACK_MS;
+    return last === undefined || now < last || now - last >= task.intervalMs;
   };
 
-  const runAll = async () => {
+  const runAll = async (atReturn: boolean) => {
     if (!handler) return;
     for (const task of await storedTasks()) {
       const now = Date.now();
-      if (!due(task, now)) continue;
+      if (atReturn && !due(task, now)) continue;
       const previous = lastRuns.get(task.name);
       lastRuns.set(task.name, now);
       let ran = true;
@@ -88,7 +85,8 @@ export function webBackgroundTasks(onResume?: (listener: () => void) => void): B
       }
     }
   };
-  const runAllSoon = () => void runAll().catch(() => {});
+  const runAllSoon = () => void runAll(false).catch(() => {});
+  const runDueSoon = () => void runAll(true).catch(() => {});
 
   const periodicSync = async (): Promise<PeriodicSyncManager | undefined> => {
     const registration = (await globalThis.navigator?.serviceWorker?.getRegistration()) as PeriodicRegistration | undefined;
@@ -102,7 +100,7 @@ export function webBackgroundTasks(onResume?: (listener: () => void) => void): B
       handler = work;
       if (!onResume) return;
       runAllSoon();
-      onResume(runAllSoon);
+      onResume(runDueSoon);
       setInterval(runAllSoon, OPEN_INTERVAL_MS);
     },
     async register(name, options: TaskOptions) {
