@@ -136,6 +136,9 @@ export class AccountRepository extends ChangeNotifier {
     // A session held in memory is this page's own; the store has none of it.
     if (this.memoryToken !== undefined) return;
     let session = this._sessions;
+    // Asked again after a server error: a sign-in the user began meanwhile goes before it.
+    const askedAgain = this.restoreUnanswered;
+    const signIns = this._signIns;
     const stored = await this.tokenStore.read();
     if (session !== this._sessions) return;
     if (this.user !== undefined && stored !== this._heldStored) {
@@ -149,6 +152,7 @@ export class AccountRepository extends ChangeNotifier {
     try {
       const reply = await this._send('GET', 'me', 15_000, undefined, stored);
       if (session !== this._sessions) return;
+      if (askedAgain && signIns !== this._signIns) return;
       if (reply.status === 200) {
         const body = decodeBody(reply);
         this.user = AccountUser.fromJson(body?.user);
@@ -203,6 +207,7 @@ export class AccountRepository extends ChangeNotifier {
 
   private async _signIn(name: string, body: JsonObject, fallback: string, staySignedIn: boolean): Promise<LoginStep> {
     const attempt = ++this._signIns;
+    this._unansweredIn = undefined;
     this.remember = staySignedIn;
     this.notifyListeners();
     try {
@@ -287,6 +292,7 @@ export class AccountRepository extends ChangeNotifier {
     const challenge = this.challenge;
     if (challenge === undefined) throw new AccountException(fallback);
     const attempt = ++this._signIns;
+    this._unansweredIn = undefined;
     this.notifyListeners();
     try {
       let reply: HttpResponse;

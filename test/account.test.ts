@@ -254,6 +254,33 @@ describe('restore', () => {
     expect([repo.user?.name, repo.restoreUnanswered]).toEqual(['Camille Martin', false]);
   });
 
+  it('lets a sign-in begun while a kept session is asked again after a server error go first', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
+    platform.http.on('GET', '/api/app/me', { status: 503 });
+    await repo.restore();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    platform.http.on('GET', '/api/app/me', async () => {
+      await answered;
+      return { status: 200, body: { user: { id: 9, name: 'Alex Dupont' } } };
+    });
+    let signInAnswer!: () => void;
+    const signInAnswered = new Promise<void>((resolve) => (signInAnswer = resolve));
+    platform.http.on('POST', '/api/app/login', async () => {
+      await signInAnswered;
+      return signedIn;
+    });
+    const askedAgain = repo.restore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const signingIn = repo.login('a@b.c', 'pw', 'fallback', true);
+    // The kept session's user answers first, the sign-in's after.
+    answer();
+    await askedAgain;
+    signInAnswer();
+    await signingIn;
+    expect([repo.user?.name, stored()]).toEqual(['Camille Martin', 'tok-1']);
+  });
+
   it('has no unanswered restore once a sign-in or a refusal settled the session', async () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok-9');
     platform.http.on('GET', '/api/app/me', { status: 503 });
