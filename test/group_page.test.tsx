@@ -347,6 +347,28 @@ describe('GroupDetailPage', () => {
       expect(requests(platform, 'GET', PAGE)).toHaveLength(2);
     });
 
+    it('drops the reply under way to a message its author deletes, and keeps one to another message', async () => {
+      let threads = [message(1, { mine: true }), message(2, { mine: true, author: { name: 'Léo', initial: 'L' } })];
+      await open(detail({ threads }), (p) => {
+        p.http.on('GET', PAGE, () => ({ status: 200, body: detail({ threads }) }));
+        for (const id of [1, 2]) {
+          p.http.on('DELETE', `${PAGE}/messages/${id}`, () => {
+            threads = threads.filter((m) => m.id !== id);
+            return { status: 204 };
+          });
+        }
+      });
+      const bubble = (id: number) => bubbles().find((b) => b.textContent!.includes(`Message ${id}`))!;
+      await click(within(bubble(1)).getByRole('button', { name: en.reply }));
+      await click(within(bubble(2)).getByRole('button', { name: en.deleteMessage }));
+      await click(within(screen.getByRole('dialog')).getByRole('button', { name: en.deleteMessage }));
+      expect(screen.getByText(en.replyTo('Ana'))).toBeVisible();
+      await click(within(bubble(1)).getByRole('button', { name: en.deleteMessage }));
+      await click(within(screen.getByRole('dialog')).getByRole('button', { name: en.deleteMessage }));
+      expect(bubbles()).toEqual([]);
+      expect(screen.queryByText(en.replyTo('Ana'))).toBeNull();
+    });
+
     it.each([
       [121, `${'é'.repeat(120)}…`],
       [120, 'é'.repeat(120)],

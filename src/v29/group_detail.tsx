@@ -394,6 +394,8 @@ function _DiscussionPanel({ groupId, detail, reload }: PanelProps) {
     if (!confirmed) return;
     try {
       await groups.remove(groupId, message.id);
+      // A reply under way to the deleted message has nothing left to answer.
+      if (mounted.current) setReplyTo((target) => (target?.id === message.id ? null : target));
       if (parent === null) await reload();
       else await _openReplies(parent);
     } catch (e) {
