@@ -123,3 +123,90 @@ test.describe('a word longer than the line in a name the user typed', () => {
     expect(await cut(message, false)).toEqual([]);
   });
 });
+
+// Below the 320 pixels every screen is laid out for (a folding phone's cover screen, a large zoom):
+// the screens' narrow rules keep each word whole, each control inside its card and the screen.
+test.describe('a 280-pixel cover screen', () => {
+  test.use({ viewport: { width: 280, height: 640 } });
+
+  const NARROW: Row[] = [
+    {
+      screen: 'the header, the reserve bar, the household tiles, the pet chips and the cards\u2019 titles, in Portuguese',
+      locale: 'pt-PT',
+      items: '.qm-header button, .rv-bar__new, .rw-tile, .rw-tile__label, .rw-chip-choice, .qm-section-header__title, .rc-figure__label',
+      wholeWords: true,
+      open: async (page) => {
+        await withOfferedLanguages(page);
+        await signInAs(page);
+        await bottomBar(page).getByRole('button', { name: 'Reservas', exact: true }).click();
+      },
+    },
+    {
+      screen: 'the household tiles of the bags, in Portuguese',
+      locale: 'pt-PT',
+      items: '.bags-tiles .rw-tile, .bags-tiles .rw-tile__label',
+      wholeWords: true,
+      open: async (page) => {
+        await withOfferedLanguages(page);
+        await signInAs(page);
+        await bottomBar(page).getByRole('button', { name: 'Mochilas', exact: true }).click();
+      },
+    },
+    {
+      screen: 'the account\u2019s protections',
+      locale: 'fr-FR',
+      items: '.qm-account__protection-row .qm-account__frame-title',
+      wholeWords: true,
+      open: async (page) => {
+        await signInAs(page);
+        await page.getByRole('banner').getByRole('button', { name: new Texts('fr').myAccount, exact: true }).click();
+      },
+    },
+    {
+      screen: 'the buttons of the rename dialog',
+      locale: 'fr-FR',
+      items: '.rd-dialog__actions button, .rd-dialog__actions button span',
+      wholeWords: true,
+      open: async (page) => {
+        const t = new Texts('fr');
+        await signInAs(page);
+        await bottomBar(page).getByRole('button', { name: 'Réserves', exact: true }).click();
+        await page.getByRole('button', { name: t.reserveMenu }).click();
+        await page.getByRole('menuitem', { name: t.renameStock }).click();
+      },
+    },
+    {
+      screen: 'the radar\u2019s modes',
+      locale: 'fr-FR',
+      items: '.qm-radar-modes, .qm-radar-mode',
+      wholeWords: true,
+      open: async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: /radar/i }).first().click();
+        await page.getByRole('switch').first().click();
+      },
+    },
+  ];
+
+  for (const row of NARROW) {
+    test.describe(row.screen, () => {
+      test.use({ locale: row.locale });
+
+      test('nothing cut', async ({ page }) => {
+        await row.open(page);
+        // The dialogs and the header stand outside the routes; a hidden route's copies are left out.
+        const items = page.locator(row.items).filter({ visible: true });
+        await expect(items.first()).toBeVisible();
+        expect(await cut(items, row.wholeWords ?? false)).toEqual([]);
+      });
+    });
+  }
+
+  test('the reserve\u2019s name keeps room beside the menu', async ({ page }) => {
+    await signedInReserves(page);
+    const select = page.getByLabel(new Texts('en').reserveNameLabel);
+    await expect(select).toBeVisible();
+    const width = await select.evaluate((e) => e.getBoundingClientRect().width);
+    expect(width).toBeGreaterThan(140);
+  });
+});
