@@ -20,7 +20,6 @@ const KNOWN_KEYS: ReadonlySet<string> = new Set(BAG_ITEM_IDS);
 
 /** The bag sections, in their fixed order; "custom" holds own items of no other section. */
 export const bagSections = ['water', 'light', 'health', 'papers', 'clothes', 'family', 'tools', 'custom'] as const;
-export type BagSection = (typeof bagSections)[number];
 
 const SECTIONS: ReadonlySet<string> = new Set(bagSections);
 

@@ -54,10 +54,6 @@ export class CalendarDate {
     return CalendarDate.fromEpochDay(this.epochDay + days);
   }
 
-  addMonths(months: number): CalendarDate {
-    return CalendarDate.of(this.year, this.month + months, this.day);
-  }
-
   /** Days from this date to `other` (positive when `other` is later). */
   daysUntil(other: CalendarDate): number {
     return other.epochDay - this.epochDay;

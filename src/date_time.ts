@@ -23,10 +23,6 @@ export class DateTime {
     return new DateTime(Date.now() * 1000, false);
   }
 
-  static fromDate(date: Date, utc = false): DateTime {
-    return new DateTime(date.getTime() * 1000, utc);
-  }
-
   /** Reads an ISO 8601 date, or date and time; undefined when it is not one (31 April included). */
   static parse(text: string): DateTime | undefined {
     const m = ISO.exec(text.trim());
@@ -79,9 +75,5 @@ export class DateTime {
     const micros = ((this.epochMicros % 1000) + 1000) % 1000;
     const fraction = `${pad(ms, 3)}${micros === 0 ? '' : pad(micros, 3)}`;
     return `${yearText}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:${pad(second)}.${fraction}${utc ? 'Z' : ''}`;
-  }
-
-  equals(other: DateTime | null | undefined): boolean {
-    return other != null && other.epochMicros === this.epochMicros && other.isUtc === this.isUtc;
   }
 }

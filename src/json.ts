@@ -54,16 +54,6 @@ export function elementText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** The text form of a value, or undefined when it is missing or null. */
-export function optTextOf(value: unknown): string | undefined {
-  return isMissing(value) ? undefined : textOf(value);
-}
-
-/** A text value or undefined: anything but a string counts as missing. */
-export function stringOrNone(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** True only when the value is the boolean true. */
 export function isTrue(value: unknown): boolean {
   return value === true;
@@ -72,13 +62,6 @@ export function isTrue(value: unknown): boolean {
 /** False only when the value is the boolean false. */
 export function notFalse(value: unknown): boolean {
   return value !== false;
-}
-
-/** A boolean key with a default for missing values; another type fails the reading. */
-export function boolOf(value: unknown, fallback: boolean, key = 'value'): boolean {
-  if (isMissing(value)) return fallback;
-  if (typeof value !== 'boolean') throw new JsonReadError(`${key} is not a boolean`);
-  return value;
 }
 
 /** A required integer: a missing key or any other type fails the reading. */
@@ -93,12 +76,6 @@ export function requiredInt(value: unknown, key = 'value'): number {
 export function optInt(value: unknown, key = 'value'): number | undefined {
   if (isMissing(value)) return undefined;
   return requiredInt(value, key);
-}
-
-/** An integer with a default for a missing key; another type fails the reading. */
-export function intOf(value: unknown, fallback: number, key = 'value'): number {
-  const n = optInt(value, key);
-  return n === undefined ? fallback : n;
 }
 
 /** A number (integer or not) with a default for a missing key; another type fails the reading. */
@@ -272,11 +249,6 @@ export function daysInMonth(year: number, month: number): number {
 export function localIsoString(date: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
-}
-
-/** Decodes UTF-8 bytes into text (invalid sequences become U+FFFD). */
-export function utf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(bytes);
 }
 
 /** Strict UTF-8 decoding: invalid sequences throw. */

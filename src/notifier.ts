@@ -15,10 +15,6 @@ export class ChangeNotifier {
     this._listeners.delete(listener);
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
-
   /**
    * Counts notifications; screens use it as the snapshot of `useSyncExternalStore`, so that a
    * notification always re-renders even when the repository mutated its state in place.

@@ -276,11 +276,6 @@ export class PlanDetail {
     this.excludedItems = init.excludedItems ?? [];
   }
 
-  /** The line with this item id, if the reserve has one. */
-  item(id: string): PlanItem | undefined {
-    return this.items.find((i) => i.id === id);
-  }
-
   /**
    * This reserve, where each line holding the same values as its line in `held` (by id) is
    * `held`'s own object: a reply that changes one line leaves the others as they were, so a

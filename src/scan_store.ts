@@ -78,11 +78,6 @@ export class ScanStore extends ChangeNotifier {
     defaultDirectory = directory;
   }
 
-  /** Starts over with a new store, as a new run of the application would (for tests). */
-  static resetInstance(): void {
-    ScanStore._instance = undefined;
-  }
-
   /** Set at the start of the first `load`; never goes back. */
   loaded = false;
   /** When the account copy was last written: the server's time, or the phone's clock. */

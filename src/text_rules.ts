@@ -59,19 +59,6 @@ export function percentOf(fraction: number): number {
   return roundDecimal(fraction * 100);
 }
 
-/**
- * A decimal number with at most `maxFraction` digits after the separator (trailing zeros dropped):
- * "." in English, "," in French, Spanish and Portuguese.
- */
-export function decimalText(language: string, value: number, maxFraction = 1): string {
-  const factor = 10 ** maxFraction;
-  const rounded = Math.round(value * factor) / factor;
-  let text = rounded.toFixed(maxFraction);
-  if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
-  if (text === '-0') text = '0';
-  return language === 'en' ? text : text.replace('.', ',');
-}
-
 /** The base of every text area: it only knows its language. */
 export abstract class TextArea {
   abstract readonly language: string;

@@ -115,7 +115,8 @@ function weightText(language: string, grams: number): string {
 }
 
 export abstract class TextsBags extends TextArea {
-  // Constant maps of the bags page, the family choice and the label form, for the language.
+  // The area's whole tables by id, for the language: the screens look one label up at a time
+  // (`bagItem`, `bagPerson`, `categoryName`, `labelDateType`); the tables give them all at once.
 
   /** Labels of the items of a child's bag, by catalogue id. */
   get bagChildItems(): ReadonlyMap<string, string> {

@@ -360,7 +360,7 @@ describe('the plans repository against the double', () => {
     const repo = await repository();
     expect(repo.summaries.map((s) => s.name)).toEqual(['Maison', 'Voiture']);
     const house = repo.details.get(1)!;
-    expect(house.item('water')?.lots.map((l) => l.expiresOn?.toString() ?? null)).toEqual([day(-4), day(200), null]);
+    expect(house.items.find((i) => i.id === 'water')?.lots.map((l) => l.expiresOn?.toString() ?? null)).toEqual([day(-4), day(200), null]);
     expect(await repo.lots(1, 'water', 'take')).toEqual(TODAY.addDays(-4));
     expect(repo.details.get(1)!.revision).toBe(house.revision + 1);
 

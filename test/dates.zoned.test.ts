@@ -14,9 +14,10 @@ describe('wall-clock times', () => {
 
   it('writes and reads a date and time on the wall clock, a UTC one with its "Z"', () => {
     const moment = new Date(Date.UTC(2026, 5, 7, 6, 9, 10, 11));
-    expect(DateTime.fromDate(moment).toIsoString()).toBe('2026-06-07T08:09:10.011');
-    expect(DateTime.fromDate(moment, true).toIsoString()).toBe('2026-06-07T06:09:10.011Z');
     expect(DateTime.parse('2026-06-07T08:09:10.011')!.toDate()).toEqual(moment);
+    expect(DateTime.parse('2026-06-07T06:09:10.011Z')!.toDate()).toEqual(moment);
+    expect(DateTime.parse('2026-06-07T08:09:10.011')!.toIsoString()).toBe('2026-06-07T08:09:10.011');
+    expect(DateTime.parse('2026-06-07T06:09:10.011Z')!.toIsoString()).toBe('2026-06-07T06:09:10.011Z');
   });
 
   it.each<[string, Date, string]>([

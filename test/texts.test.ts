@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Texts } from '../src/texts';
-import { atOne, belowTwo, decimalText, pick } from '../src/text_rules';
+import { atOne, belowTwo, pick } from '../src/text_rules';
 
 describe('language selection', () => {
   it.each(['de', 'FR', '', 'fr-FR'])('falls back to French for %j', (code) => {
@@ -38,15 +38,6 @@ describe('plural and number rules', () => {
   ])('count %i: below two gives %s, at one gives %s', (count, below, at) => {
     expect(belowTwo(count, 'one', 'many')).toBe(below);
     expect(atOne(count, 'one', 'many')).toBe(at);
-  });
-
-  it.each([
-    ['en', 2.5, '2.5'],
-    ['fr', 2.5, '2,5'],
-    ['es', 3, '3'],
-    ['pt', 0.25, '0,3'],
-  ])('decimal in %s', (lang, value, text) => {
-    expect(decimalText(lang, value)).toBe(text);
   });
 });
 

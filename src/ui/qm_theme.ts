@@ -91,9 +91,6 @@ export const QM_TONES: Record<QmTone, { from: string; to: string; icon: string }
   [QmTone.slate]: { from: '#F1F5F9', to: '#E2E8F0', icon: '#475569' },
 };
 
-/** The page background of every screen. */
-export const QM_PAGE_BACKGROUND = '#F7FAF8';
-
 const EMOJI_FALLBACK = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
 export const QM_TEXT_FONT = `Inter, ${EMOJI_FALLBACK}`;
 export const QM_TITLE_FONT = `"Plus Jakarta Sans", ${EMOJI_FALLBACK}`;

@@ -24,11 +24,6 @@ export class HttpResponse {
   header(name: string): string | undefined {
     return this.headers.get(name.toLowerCase());
   }
-
-  /** The body decoded as UTF-8 (invalid sequences become U+FFFD). */
-  get text(): string {
-    return new TextDecoder('utf-8').decode(this.bodyBytes);
-  }
 }
 
 /** The request never reached the server, or the connection broke before the reply. */
