@@ -210,3 +210,111 @@ test.describe('a 280-pixel cover screen', () => {
     expect(width).toBeGreaterThan(140);
   });
 });
+
+/**
+ * Scales every font size and pixel line height of the page, as an Android WebView does with the
+ * phone's text size (the width stays the same). Made once, on the screen as it is shown.
+ */
+async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const scale = (style: CSSStyleDeclaration) => {
+      for (const property of ['font-size', 'line-height']) {
+        const value = style.getPropertyValue(property);
+        if (/px/.test(value)) style.setProperty(property, `calc((${value}) * ${f})`, style.getPropertyPriority(property));
+      }
+    };
+    const walk = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSStyleRule) scale(rule.style);
+        if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) walk(sheet.cssRules);
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) scale(element.style);
+  }, factor);
+}
+
+// The phone's larger text at the width of a common phone: each control stays whole and on the
+// screen, the rows that cannot hold their words any more go on two lines.
+test.describe('the phone\u2019s larger text', () => {
+  const SCALED: (Row & { scale: number })[] = [
+    {
+      screen: 'the reserve\u2019s pet chips, cards\u2019 titles and estimate, at 1.3 in Portuguese',
+      scale: 1.3,
+      locale: 'pt-PT',
+      items: '.rw-chip-choice, .qm-section-header__title, .rc-figure__label',
+      wholeWords: true,
+      open: async (page) => {
+        await withOfferedLanguages(page);
+        await signInAs(page);
+        await bottomBar(page).getByRole('button', { name: 'Reservas', exact: true }).click();
+      },
+    },
+    {
+      screen: 'the four tabs of a group page, at 2',
+      scale: 2,
+      locale: 'fr-FR',
+      items: '.qm-group-tabs__cell',
+      wholeWords: true,
+      open: async (page) => {
+        await signInAs(page);
+        await bottomBar(page).getByRole('button', { name: 'Groupe', exact: true }).click();
+        await page.locator('.qm-route:not([hidden])').getByRole('button', { name: new Texts('fr').openGroup }).first().click();
+      },
+    },
+    {
+      screen: 'the figures of a bag, at 2 in Portuguese',
+      scale: 2,
+      locale: 'pt-PT',
+      items: '.bags-stat, .bags-stat__value',
+      open: async (page) => {
+        await withOfferedLanguages(page);
+        await signInAs(page);
+        await bottomBar(page).getByRole('button', { name: 'Mochilas', exact: true }).click();
+      },
+    },
+    {
+      screen: 'the sign-in\u2019s providers, at 2',
+      scale: 2,
+      locale: 'fr-FR',
+      items: '.qm-auth__provider',
+      open: async (page) => {
+        await page.goto('/');
+        await page.getByRole('banner').getByRole('button', { name: new Texts('fr').signIn, exact: true }).click();
+      },
+    },
+  ];
+
+  for (const row of SCALED) {
+    test.describe(row.screen, () => {
+      test.use({ locale: row.locale });
+
+      test('nothing cut', async ({ page }) => {
+        await row.open(page);
+        const items = page.locator(row.items).filter({ visible: true });
+        await expect(items.first()).toBeVisible();
+        await scaleText(page, row.scale);
+        expect(await cut(items, row.wholeWords ?? false)).toEqual([]);
+      });
+    });
+  }
+
+  test.describe('the reserve bar and the header, at 1.3', () => {
+    test.use({ locale: 'fr-FR' });
+
+    test('the reserve\u2019s name keeps its room and the product name never runs under the pill', async ({ page }) => {
+      await signInAs(page);
+      await bottomBar(page).getByRole('button', { name: 'Réserves', exact: true }).click();
+      const select = page.getByLabel(new Texts('fr').reserveNameLabel);
+      await expect(select).toBeVisible();
+      await scaleText(page, 1.3);
+      expect(await select.evaluate((e) => e.getBoundingClientRect().width)).toBeGreaterThan(140);
+      const edges = await page.evaluate(() => {
+        const name = document.querySelector('.qm-header-name')!;
+        const pill = document.querySelector('.qm-header .qm-language-pill')!;
+        return { shown: name.getClientRects().length > 0, right: name.getBoundingClientRect().right, pill: pill.getBoundingClientRect().left };
+      });
+      if (edges.shown) expect(edges.right).toBeLessThanOrEqual(edges.pill);
+    });
+  });
+});
