@@ -43,6 +43,8 @@ interface Row {
   locale: string;
   items: string;
   wholeWords?: boolean;
+  /** The phone's text size, as a factor of the normal one. */
+  scale?: number;
   open: (page: Page) => Promise<void>;
 }
 
@@ -124,6 +126,26 @@ test.describe('a word longer than the line in a name the user typed', () => {
   });
 });
 
+/**
+ * One test a row: the row's screen opened (its text scaled if the row says so), none of its items
+ * is cut. The dialogs and the header stand outside the routes; a hidden route's copies are left out.
+ */
+function uncutRows(rows: Row[]) {
+  for (const row of rows) {
+    test.describe(row.screen, () => {
+      test.use({ locale: row.locale });
+
+      test('nothing cut', async ({ page }) => {
+        await row.open(page);
+        const items = page.locator(row.items).filter({ visible: true });
+        await expect(items.first()).toBeVisible();
+        if (row.scale !== undefined) await scaleText(page, row.scale);
+        expect(await cut(items, row.wholeWords ?? false)).toEqual([]);
+      });
+    });
+  }
+}
+
 // Below the 320 pixels every screen is laid out for (a folding phone's cover screen, a large zoom):
 // the screens' narrow rules keep each word whole, each control inside its card and the screen.
 test.describe('a 280-pixel cover screen', () => {
@@ -188,19 +210,7 @@ test.describe('a 280-pixel cover screen', () => {
     },
   ];
 
-  for (const row of NARROW) {
-    test.describe(row.screen, () => {
-      test.use({ locale: row.locale });
-
-      test('nothing cut', async ({ page }) => {
-        await row.open(page);
-        // The dialogs and the header stand outside the routes; a hidden route's copies are left out.
-        const items = page.locator(row.items).filter({ visible: true });
-        await expect(items.first()).toBeVisible();
-        expect(await cut(items, row.wholeWords ?? false)).toEqual([]);
-      });
-    });
-  }
+  uncutRows(NARROW);
 
   test('the reserve\u2019s name keeps room beside the menu', async ({ page }) => {
     await signedInReserves(page);
@@ -237,7 +247,7 @@ async function scaleText(page: Page, factor: number): Promise<void> {
 // The phone's larger text at the width of a common phone: each control stays whole and on the
 // screen, the rows that cannot hold their words any more go on two lines.
 test.describe('the phone\u2019s larger text', () => {
-  const SCALED: (Row & { scale: number })[] = [
+  const SCALED: Row[] = [
     {
       screen: 'the reserve\u2019s pet chips, cards\u2019 titles and estimate, at 1.3 in Portuguese',
       scale: 1.3,
@@ -285,19 +295,7 @@ test.describe('the phone\u2019s larger text', () => {
     },
   ];
 
-  for (const row of SCALED) {
-    test.describe(row.screen, () => {
-      test.use({ locale: row.locale });
-
-      test('nothing cut', async ({ page }) => {
-        await row.open(page);
-        const items = page.locator(row.items).filter({ visible: true });
-        await expect(items.first()).toBeVisible();
-        await scaleText(page, row.scale);
-        expect(await cut(items, row.wholeWords ?? false)).toEqual([]);
-      });
-    });
-  }
+  uncutRows(SCALED);
 
   test.describe('the reserve bar and the header, at 1.3', () => {
     test.use({ locale: 'fr-FR' });
