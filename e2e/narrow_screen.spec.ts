@@ -198,6 +198,17 @@ test.describe('a 280-pixel cover screen', () => {
       },
     },
     {
+      screen: 'the buttons of a bag\u2019s rename dialog',
+      locale: 'fr-FR',
+      items: '.bags-dialog__actions button, .bags-dialog__actions button span',
+      wholeWords: true,
+      open: async (page) => {
+        await signInAs(page);
+        await bottomBar(page).getByRole('button', { name: 'Sacs', exact: true }).click();
+        await page.getByRole('button', { name: new Texts('fr').renameBag }).first().click();
+      },
+    },
+    {
       screen: 'the radar\u2019s modes',
       locale: 'fr-FR',
       items: '.qm-radar-modes, .qm-radar-mode',
