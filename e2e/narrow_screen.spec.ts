@@ -175,6 +175,19 @@ test.describe('a 280-pixel cover screen', () => {
       },
     },
     {
+      screen: 'the household tiles of a group\u2019s shared stock, in Portuguese',
+      locale: 'pt-PT',
+      items: '.qm-stock-settings__tiles .rw-tile, .qm-stock-settings__tiles .rw-tile__label',
+      wholeWords: true,
+      open: async (page) => {
+        await withOfferedLanguages(page);
+        await signInAs(page);
+        await bottomBar(page).getByRole('button', { name: 'Grupo', exact: true }).click();
+        await page.locator('.qm-route:not([hidden])').getByRole('button', { name: new Texts('pt').openGroup }).first().click();
+        await page.locator('.qm-route:not([hidden])').getByRole('button', { name: new Texts('pt').tabStock }).click();
+      },
+    },
+    {
       screen: 'the account\u2019s protections',
       locale: 'fr-FR',
       items: '.qm-account__protection-row .qm-account__frame-title',
