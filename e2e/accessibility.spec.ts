@@ -153,3 +153,37 @@ test('the shared stock of a group with its blocks open, and its stock name dialo
   await expect(page.getByRole('dialog')).toBeVisible();
   await check(page, 'stock name dialog');
 });
+
+test('a control reached with the keyboard shows its whole focus ring, inside the blocks that clip', async ({ page }) => {
+  await page.goto('/');
+  await bottomBar(page).getByRole('button', { name: 'Réserves' }).click();
+  const expand = page.getByRole('button', { name: t.expandAll });
+  await expect(expand).toBeVisible();
+  await expand.focus();
+  const clipped = new Set<string>();
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const found = await page.evaluate(() => {
+      const e = document.activeElement;
+      if (!(e instanceof HTMLElement) || !e.matches(':focus-visible')) return null;
+      const style = getComputedStyle(e);
+      if (style.outlineStyle === 'none') return null;
+      const grow = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+      const ring = e.getBoundingClientRect();
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (!/hidden|clip/.test(`${s.overflowX} ${s.overflowY}`)) continue;
+        const box = a.getBoundingClientRect();
+        const inside =
+          ring.left - grow >= box.left + parseFloat(s.borderLeftWidth) - 0.5 &&
+          ring.right + grow <= box.right - parseFloat(s.borderRightWidth) + 0.5 &&
+          ring.top - grow >= box.top + parseFloat(s.borderTopWidth) - 0.5 &&
+          ring.bottom + grow <= box.bottom - parseFloat(s.borderBottomWidth) + 0.5;
+        if (!inside) return `${(e.textContent ?? '').trim().slice(0, 30)} in .${a.className}`;
+      }
+      return null;
+    });
+    if (found) clipped.add(found);
+  }
+  expect([...clipped]).toEqual([]);
+});
