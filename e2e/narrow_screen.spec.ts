@@ -236,6 +236,16 @@ test.describe('a 280-pixel cover screen', () => {
 
   uncutRows(NARROW);
 
+  test('the bottom bar\u2019s labels keep a gap between them, each within the screen', async ({ page }) => {
+    await signInAs(page);
+    const labels = bottomBar(page).locator('.qm-fit-text');
+    await expect(labels).toHaveCount(5);
+    const boxes = await labels.evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect()).map((r) => [r.left, r.right]));
+    expect(boxes[0][0]).toBeGreaterThanOrEqual(0);
+    expect(boxes[4][1]).toBeLessThanOrEqual(280);
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i][0] - boxes[i - 1][1], `gap before label ${i}`).toBeGreaterThanOrEqual(2);
+  });
+
   test('the reserve\u2019s name keeps room beside the menu', async ({ page }) => {
     await signedInReserves(page);
     const select = page.getByLabel(new Texts('en').reserveNameLabel);
