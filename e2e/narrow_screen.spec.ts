@@ -318,6 +318,18 @@ test.describe('the phone\u2019s larger text', () => {
       },
     },
     {
+      screen: 'the radar\u2019s title beside its badge, at 2 in Portuguese',
+      scale: 2,
+      locale: 'pt-PT',
+      items: '.qm-safety-heading .qm-page-title__title',
+      wholeWords: true,
+      open: async (page) => {
+        await withOfferedLanguages(page);
+        await page.goto('/');
+        await page.getByRole('button', { name: /radar/i }).first().click();
+      },
+    },
+    {
       screen: 'the sign-in\u2019s providers, at 2',
       scale: 2,
       locale: 'fr-FR',
