@@ -330,6 +330,20 @@ test.describe('the phone\u2019s larger text', () => {
       },
     },
     {
+      screen: 'the passkeys of the account, at 2 in Portuguese',
+      scale: 2,
+      locale: 'pt-PT',
+      items: '.qm-account__passkey, .qm-account__passkey .qm-account__frame-subtitle',
+      wholeWords: true,
+      open: async (page) => {
+        const t = new Texts('pt');
+        await withOfferedLanguages(page);
+        await signInAs(page);
+        await page.getByRole('banner').getByRole('button', { name: t.myAccount, exact: true }).click();
+        await page.locator('.qm-account__protection-row').nth(1).click();
+      },
+    },
+    {
       screen: 'the sign-in\u2019s providers, at 2',
       scale: 2,
       locale: 'fr-FR',
